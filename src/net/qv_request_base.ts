@@ -1,0 +1,126 @@
+import { debugLog } from '../helper/debug_log';
+import { settings } from '../helper/settings';
+import { platform } from '../platform';
+import { QVRequestError } from './qv_request_error';
+import { signParameters } from './sign';
+
+export { QVRequestError };
+
+/** Parameters in insertion order; that order is the order of the posted form fields. */
+export type Params = Map<string, string | null | undefined>;
+
+/** The decoded envelope of a successful reply. */
+export interface Envelope {
+  code: number;
+  msg?: string;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
+
+function credentials(): { key: string; secret: string } {
+  return platform().os === 'android'
+    ? { key: settings.appKeyAndroid, secret: settings.appSecretAndroid }
+    : { key: settings.appKeyIos, secret: settings.appSecretIos };
+}
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}
+
+/** Throws when a value is missing, before anything is sent. */
+function presentValues(parameters: Params): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of parameters) {
+    if (typeof value !== 'string') throw new TypeError(`请求参数 ${name} 没有值`);
+    out.set(name, value);
+  }
+  return out;
+}
+
+function encodeForm(parameters: Map<string, string>): string {
+  return [...parameters].map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  // JSON's own encoding when the reply names none: ISO-8859-1 would garble every Chinese text.
+  return m ? m[1] : 'utf-8';
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** Checks the envelope and returns it for "code" 0; throws otherwise. */
+export function checkEnvelope(json: unknown): Envelope {
+  if (json === null) throw new QVRequestError('数据解析出错.');
+  if (typeof json !== 'object' || Array.isArray(json)) throw new TypeError('reply: expected an object');
+  const env = json as Record<string, unknown>;
+  const code = env.code;
+  if (code !== undefined && code !== null && !Number.isInteger(code)) {
+    throw new TypeError('reply.code: expected an integer');
+  }
+  const msg = env.msg;
+  if (msg !== undefined && msg !== null && typeof msg !== 'string') {
+    throw new TypeError('reply.msg: expected a text');
+  }
+  if (code === 0) return env as Envelope;
+  throw new QVRequestError(typeof msg === 'string' ? msg : '返回code错误.');
+}
+
+/** The signed form POST under every server operation. Class-level only. */
+export class QVRequestBase {
+  /** The HTTP client; tests replace it with a fake transport. */
+  static http: HttpPost = (url, init) => fetch(url, init);
+  /** The clock of the signature's date. */
+  static now: () => Date = () => new Date();
+
+  static getParametersSign(parameters: Params): string | undefined {
+    return signParameters(presentValues(parameters), credentials().secret, QVRequestBase.now());
+  }
+
+  /** Adds the platform code, the signature and the key to `parameters` (in place) and posts them. */
+  static async request(path: string, parameters: Params): Promise<Envelope> {
+    const os = platform().os;
+    if (os === 'android') parameters.set('user_platform', '1');
+    else if (os === 'ios') parameters.set('user_platform', '2');
+
+    const values = presentValues(parameters);
+    const { key, secret } = credentials();
+    const sign = signParameters(values, secret, QVRequestBase.now());
+    if (sign !== undefined) {
+      parameters.set('sign', sign);
+      values.set('sign', sign);
+    }
+    parameters.set('app_key', key);
+    values.set('app_key', key);
+
+    debugLog(`${hostOf(settings.apiBase)}/${path}:${[...values.keys()].join(',')}`);
+
+    const res = await QVRequestBase.http(`${settings.apiBase}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: encodeForm(values),
+      credentials: 'omit',
+    });
+    if (res.status !== 200) throw new QVRequestError(`网络请求失败（${res.status}）`);
+    const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+    return checkEnvelope(JSON.parse(text));
+  }
+
+  static basePost(path: string, parameters: Params): Promise<Envelope> {
+    return QVRequestBase.request(path, parameters);
+  }
+}

@@ -1,0 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+
+import type { OsName, Platform } from '../types';
+import { NativeAppControl } from './app_control';
+import { NativeDocumentStore } from './document_store';
+import { NativePreferences } from './preferences';
+import { NativePush } from './push';
+import { NativeUrlOpener } from './urls';
+
+export function isNativeRuntime(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function createNativePlatform(): Platform {
+  const os: OsName = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  return {
+    os,
+    preferences: new NativePreferences(),
+    openDocumentStore: (name) => new NativeDocumentStore(name),
+    app: new NativeAppControl(os),
+    urls: new NativeUrlOpener(),
+    push: new NativePush(),
+  };
+}
