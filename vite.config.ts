@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
-import { devSettings, missingSettings, SETTING_NAMES } from './config/settings';
+import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};

@@ -1,0 +1,319 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import { platform } from '../platform';
+
+/**
+ * The app's one stack navigator. Pages, dialogs, bottom sheets and the busy indicator are all routes
+ * on this stack, so "pop the top route" means what it says. Pages below the top stay mounted and keep
+ * their state; a push returns a promise of the result the page pops with.
+ */
+
+export type Presentation = 'page' | 'fullscreenDialog' | 'standard' | 'dialog' | 'bottomSheet';
+
+export interface RouteOptions {
+  presentation?: Presentation;
+  /** Dialogs and sheets: whether a tap on the barrier closes them (default true). */
+  barrierDismissible?: boolean;
+  /** The system back action does nothing while this route is on top (the busy indicator). */
+  blockBack?: boolean;
+  /** Name for pop-until and push-and-remove-until predicates. Routes built by name carry none. */
+  name?: string;
+}
+
+/** Called on a back action; resolve false to keep the route. */
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly presentation: Presentation;
+  readonly barrierDismissible: boolean;
+  readonly blockBack: boolean;
+  readonly name?: string;
+  readonly element: ReactNode;
+  readonly result: Promise<T | undefined>;
+  readonly willPop = new Set<WillPopHandler>();
+  private settle!: (value: T | undefined) => void;
+  private done = false;
+
+  constructor(element: ReactNode, options: RouteOptions = {}) {
+    this.element = element;
+    this.presentation = options.presentation ?? 'page';
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.blockBack = options.blockBack ?? false;
+    this.name = options.name;
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** Dialogs and sheets let the route below show through. */
+  get isOverlay(): boolean {
+    return this.presentation === 'dialog' || this.presentation === 'bottomSheet';
+  }
+
+  /** @internal */
+  complete(value: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle(value);
+  }
+}
+
+/** What `Router.generateRoute` is given. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export class NavigatorState {
+  private routes: readonly Route[] = [];
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  private set(next: readonly Route[]): void {
+    this.routes = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Pushes a prepared route and resolves with the value it is popped with. */
+  pushRoute<T>(route: Route<T>): Promise<T | undefined> {
+    this.set([...this.routes, route as Route]);
+    return route.result;
+  }
+
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return this.pushRoute(new Route<T>(element, options));
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushRoute(Router.resolve({ name, arguments: args }) as Route<T>);
+  }
+
+  /** Pushes `route` and drops every route below it for which `keep` is false, from the top down. */
+  pushRouteAndRemoveUntil<T>(route: Route<T>, keep: (r: Route) => boolean): Promise<T | undefined> {
+    const kept = [...this.routes];
+    while (kept.length && !keep(kept[kept.length - 1])) kept.pop()!.complete(undefined);
+    this.set([...kept, route as Route]);
+    return route.result;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (r: Route) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushRouteAndRemoveUntil(Router.resolve({ name, arguments: args }) as Route<T>, keep);
+  }
+
+  /** Closes the top route with `result`. Returns false when there was nothing to pop. */
+  pop<T>(result?: T): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.set(this.routes.slice(0, -1));
+    top.complete(result);
+    return true;
+  }
+
+  /** Pops until `keep` holds for the top route (or one route is left). */
+  popUntil(keep: (r: Route) => boolean): void {
+    const kept = [...this.routes];
+    const removed: Route[] = [];
+    while (kept.length > 1 && !keep(kept[kept.length - 1])) removed.push(kept.pop()!);
+    if (!removed.length) return;
+    this.set(kept);
+    for (const r of removed) r.complete(undefined);
+  }
+
+  /** Removes a route wherever it stands (a notification bar or a dialog that is no longer on top). */
+  removeRoute<T>(route: Route<T>, result?: T): boolean {
+    if (!this.routes.includes(route as Route)) return false;
+    this.set(this.routes.filter((r) => r !== route));
+    route.complete(result);
+    return true;
+  }
+
+  contains(route: Route): boolean {
+    return this.routes.includes(route);
+  }
+
+  /** Asks the top route whether it may go. */
+  async maybePop<T>(result?: T): Promise<boolean> {
+    const top = this.top;
+    if (!top || top.blockBack) return false;
+    for (const handler of [...top.willPop]) {
+      if (!(await handler())) return false;
+    }
+    if (this.top !== top) return false;
+    if (!this.canPop) return false;
+    return this.pop(result);
+  }
+
+  /**
+   * The system back action: goes to the top route, which may refuse it; at the bottom of the stack
+   * a route that lets it through leaves the app.
+   */
+  async handleBack(): Promise<void> {
+    const top = this.top;
+    if (!top || top.blockBack) return;
+    for (const handler of [...top.willPop]) {
+      if (!(await handler())) return;
+    }
+    if (this.top !== top) return;
+    if (this.canPop) this.pop();
+    else platform().app.exit();
+  }
+}
+
+/** The application's root navigator. */
+export const rootNavigator = new NavigatorState();
+
+const NavigatorContext = createContext<NavigatorState>(rootNavigator);
+const RouteContext = createContext<Route | null>(null);
+
+export const NavigatorProvider = NavigatorContext.Provider;
+
+export function useNavigator(): NavigatorState {
+  return useContext(NavigatorContext);
+}
+
+/** The route this component is shown in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() must be used inside a route of the navigator');
+  return route;
+}
+
+/** Lets the page refuse or take over the back action while it is on top. */
+export function useWillPop(handler: WillPopHandler): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const h: WillPopHandler = () => ref.current();
+    route.willPop.add(h);
+    return () => {
+      route.willPop.delete(h);
+    };
+  }, [route]);
+}
+
+/** Renders the stack. Routes below the topmost opaque one are kept mounted but hidden. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEffect(() => platform().app.onBackButton(() => void navigator.handleBack()), [navigator]);
+
+  let topOpaque = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (!routes[i].isOverlay) {
+      topOpaque = i;
+      break;
+    }
+  }
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, i) => (
+        <RouteView
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          covered={i < topOpaque && i < routes.length - 1}
+          first={i === 0}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({
+  route,
+  navigator,
+  covered,
+  first,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  covered: boolean;
+  first: boolean;
+}) {
+  const cls = `qv-route qv-route--${route.presentation}${first ? ' qv-route--first' : ''}${covered ? ' qv-route--covered' : ''}`;
+  const content = <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>;
+  if (!route.isOverlay) {
+    return (
+      <div className={cls} aria-hidden={covered || undefined} data-route-id={route.id}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div className={cls} data-route-id={route.id}>
+      <div
+        className="qv-route__barrier"
+        data-testid="route-barrier"
+        onClick={() => {
+          if (route.barrierDismissible) navigator.removeRoute(route);
+        }}
+      />
+      <div className="qv-route__body">{content}</div>
+    </div>
+  );
+}
+
+export type RouteFactory = (args: unknown) => ReactNode;
+
+const namedRoutes = new Map<string, RouteFactory>();
+const appRoutes = new Map<string, RouteFactory>();
+
+/** Opens the named pages. Names are matched exactly, case included. */
+export const Router = {
+  /** Pages register the builder of their name (see `src/ui/routes.tsx`). */
+  register(name: string, factory: RouteFactory): void {
+    namedRoutes.set(name, factory);
+  },
+
+  /** The application root's own route map ("/"): standard presentation, and the route keeps its name. */
+  registerAppRoute(name: string, factory: RouteFactory): void {
+    appRoutes.set(name, factory);
+  },
+
+  /** A name of the root's map, else `generateRoute`. */
+  resolve(settings: RouteSettings): Route {
+    const app = appRoutes.get(settings.name);
+    if (app) return new Route(app(settings.arguments), { presentation: 'standard', name: settings.name });
+    return Router.generateRoute(settings);
+  },
+
+  generateRoute(settings: RouteSettings): Route {
+    const factory = namedRoutes.get(settings.name);
+    if (!factory) {
+      return new Route(<NoRoutePage name={settings.name} />, { presentation: 'page' });
+    }
+    const fullscreen = ['statement', 'login', 'loginTwoPage'].includes(settings.name);
+    return new Route(factory(settings.arguments), { presentation: fullscreen ? 'fullscreenDialog' : 'page' });
+  },
+};
+
+function NoRoutePage({ name }: { name: string }) {
+  return <div className="qv-no-route">No route defined for {name}</div>;
+}

@@ -1,0 +1,32 @@
+import 'antd-mobile/es/global';
+import './styles.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { installAntdRender } from './helper/antd_render';
+import { ScreenUtil } from './helper/screen_util';
+import { StorageManager } from './helper/storage_manager';
+import { APP_TITLE, MyApp } from './main_app';
+import { registerRoutes } from './ui/routes';
+
+/** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
+async function main(): Promise<void> {
+  installAntdRender();
+  registerRoutes();
+  document.title = APP_TITLE;
+  try {
+    await StorageManager.init();
+  } catch {
+    document.getElementById('root')!.textContent = '存储无法打开，请重启应用';
+    return;
+  }
+  ScreenUtil.init(0, 0);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,52 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+import { StorageManager } from './helper/storage_manager';
+import { ScreenUtil } from './helper/screen_util';
+import { NavigatorHost, rootNavigator, Route, Router, type NavigatorState } from './helper/router_manger';
+import { themeCssVariables } from './theme';
+
+export const APP_TITLE = 'Norvane速运';
+
+/**
+ * App-wide providers (the shared UserModel among them) wrap the navigator. Features add theirs here
+ * through `MyApp.providers`.
+ */
+type ProviderWrapper = (children: ReactNode) => ReactNode;
+
+/** The application root: theme, screen scaling, app-wide models and the navigator. */
+export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
+  const frame = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const measure = () => ScreenUtil.init(el.clientWidth, el.clientHeight, el);
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (navigator.stack.length === 0) navigator.pushRoute(MyApp.initialRoute());
+  }, [navigator]);
+
+  let content: ReactNode = <NavigatorHost navigator={navigator} />;
+  for (const wrap of [...MyApp.providers].reverse()) content = wrap(content);
+
+  return (
+    <div className="qv-shell">
+      <div className="qv-frame" ref={frame} style={themeCssVariables()}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+MyApp.providers = [] as ProviderWrapper[];
+
+/** Signed in exactly when a text is stored under "kUuid" (an empty text counts). */
+MyApp.hasLogin = (): boolean => StorageManager.hasLogin();
+
+/** "/" when signed in, else "statement"; nothing beneath it. */
+MyApp.initialRoute = (): Route => Router.resolve({ name: MyApp.hasLogin() ? '/' : 'statement' });

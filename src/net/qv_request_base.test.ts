@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { setDebugSink } from '../helper/debug_log';
+import { settings } from '../helper/settings';
+import { useFakePlatform } from '../test/platform';
+import { QVRequestBase, QVRequestError, type Params } from './qv_request_base';
+import { md5Hex, signDate, signText } from './sign';
+
+interface Sent {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+function reply(body: string, init: { status?: number; contentType?: string } = {}) {
+  const sent: Sent[] = [];
+  QVRequestBase.http = async (url, req) => {
+    sent.push({ url, body: String(req.body), headers: req.headers as Record<string, string> });
+    const bytes = new TextEncoder().encode(body);
+    return new Response(bytes, {
+      status: init.status ?? 200,
+      headers: init.contentType === undefined ? {} : { 'content-type': init.contentType },
+    });
+  };
+  return sent;
+}
+
+const fixedDay = new Date(2026, 11, 16, 10, 30);
+
+beforeEach(() => {
+  QVRequestBase.now = () => fixedDay;
+});
+afterEach(() => {
+  QVRequestBase.http = (url, init) => fetch(url, init);
+  QVRequestBase.now = () => new Date();
+});
+
+describe('signature', () => {
+  it('signs the worked example: sorted pairs, secret, exponential date', async () => {
+    await useFakePlatform('android');
+    const sent = reply('{"code":0}', { contentType: 'application/json; charset=utf-8' });
+    const params: Params = new Map([
+      ['driver_uuid', 'abc'],
+      ['page', '1'],
+      ['limit', '8'],
+    ]);
+    await QVRequestBase.basePost('api/v1/driver/shipping-list', params);
+
+    const expectedText = `driver_uuid=abc&limit=8&page=1&user_platform=1&${settings.appSecretAndroid}&2026-1.20e+1-1.60e+1`;
+    const expectedSign = md5Hex(expectedText);
+    expect(sent[0].url).toBe(`${settings.apiBase}/api/v1/driver/shipping-list`);
+    expect(sent[0].body).toBe(
+      `driver_uuid=abc&page=1&limit=8&user_platform=1&sign=${expectedSign}&app_key=${settings.appKeyAndroid}`,
+    );
+    expect(sent[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    // The map is extended in place.
+    expect([...params.keys()]).toEqual(['driver_uuid', 'page', 'limit', 'user_platform', 'sign', 'app_key']);
+  });
+
+  it.each([
+    [new Date(2026, 2, 9), '2026-3.00e+0-9.00e+0'],
+    [new Date(2026, 2, 10), '2026-3.00e+0-1.00e+1'],
+    [new Date(2026, 9, 1), '2026-1.00e+1-1.00e+0'],
+    [new Date(2026, 0, 10), '2026-1.00e+0-1.00e+1'],
+    [new Date(2026, 11, 25), '2026-1.20e+1-2.50e+1'],
+  ])('writes %s as %s', (date, form) => {
+    expect(signDate(date)).toBe(form);
+  });
+
+  it('sorts names by code unit: digits, upper case, "_", lower case; a prefix first', () => {
+    const text = signText(
+      new Map([
+        ['user_platform', '1'],
+        ['page', '1'],
+        ['limit', '8'],
+        ['driver_uuid', 'd'],
+        ['bank_card_no', 'b'],
+        ['a_b', 'x'],
+        ['aB', 'y'],
+        ['a', 'z'],
+        ['A1', 'w'],
+      ]),
+      'S',
+      fixedDay,
+    );
+    expect(text).toBe(
+      'A1=w&a=z&aB=y&a_b=x&bank_card_no=b&driver_uuid=d&limit=8&page=1&user_platform=1&S&2026-1.20e+1-1.60e+1',
+    );
+  });
+
+  it('takes values as they are, without encoding or trimming', () => {
+    expect(signText(new Map([['k', ' a&b=c 中 ']]), 'S', fixedDay)).toBe('k= a&b=c 中 &S&2026-1.20e+1-1.60e+1');
+  });
+
+  it.each([
+    ['android', 'user_platform=1'],
+    ['ios', 'user_platform=2'],
+  ] as const)('on %s adds %s and signs it', async (os, field) => {
+    await useFakePlatform(os);
+    const sent = reply('{"code":0}');
+    await QVRequestBase.request('api/v1/x', new Map([['a', '1']]));
+    expect(sent[0].body).toContain(field);
+    const key = os === 'android' ? settings.appKeyAndroid : settings.appKeyIos;
+    expect(sent[0].body.endsWith(`&app_key=${key}`)).toBe(true);
+  });
+
+  it('posts an empty map on the web with "app_key" only, unsigned', async () => {
+    await useFakePlatform('web');
+    const sent = reply('{"code":0}');
+    expect(QVRequestBase.getParametersSign(new Map())).toBeUndefined();
+    await QVRequestBase.request('api/v1/x', new Map());
+    expect(sent[0].body).toBe(`app_key=${settings.appKeyIos}`);
+  });
+
+  it('percent-encodes names and values in the form', async () => {
+    await useFakePlatform('web');
+    const sent = reply('{"code":0}');
+    await QVRequestBase.request('api/v1/x', new Map([['msg', '好 a&b=c+']]));
+    expect(sent[0].body.startsWith('msg=%E5%A5%BD%20a%26b%3Dc%2B&sign=')).toBe(true);
+  });
+
+  it('fails before sending when a value is absent', async () => {
+    await useFakePlatform('android');
+    const sent = reply('{"code":0}');
+    await expect(QVRequestBase.request('api/v1/x', new Map([['driver_uuid', undefined]]))).rejects.toThrow(
+      /driver_uuid/,
+    );
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('debug line', () => {
+  it('names host, path and parameters but never a value', async () => {
+    await useFakePlatform('android');
+    reply('{"code":0}');
+    const lines: string[] = [];
+    const prev = setDebugSink((l) => lines.push(l));
+    try {
+      await QVRequestBase.request('api/v1/login-register', new Map([['mobile', '13800138000'], ['code', '4321']]));
+    } finally {
+      setDebugSink(prev);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/\/api\/v1\/login-register:mobile,code,user_platform,sign,app_key$/);
+    for (const secretish of ['13800138000', '4321', settings.appKeyAndroid, settings.appSecretAndroid]) {
+      expect(lines[0]).not.toContain(secretish);
+    }
+  });
+});
+
+describe('reply handling', () => {
+  beforeEach(async () => {
+    await useFakePlatform('android');
+  });
+
+  it('returns the whole envelope for code 0, with or without data', async () => {
+    reply('{"code":0,"msg":"ok","data":{"a":1}}', { contentType: 'application/json; charset=utf-8' });
+    await expect(QVRequestBase.request('p', new Map())).resolves.toEqual({ code: 0, msg: 'ok', data: { a: 1 } });
+    reply('{"code":0}');
+    await expect(QVRequestBase.request('p', new Map())).resolves.toEqual({ code: 0 });
+  });
+
+  it.each([
+    ['code 1 with a msg', '{"code":1,"msg":"验证码错误"}', QVRequestError, '验证码错误'],
+    ['code 1 without msg', '{"code":1}', QVRequestError, '返回code错误.'],
+    ['code 1 with msg null', '{"code":1,"msg":null}', QVRequestError, '返回code错误.'],
+    ['no code', '{"msg":"x"}', QVRequestError, 'x'],
+    ['code null', '{"code":null}', QVRequestError, '返回code错误.'],
+    ['body null', 'null', QVRequestError, '数据解析出错.'],
+    ['code as text', '{"code":"0"}', TypeError, 'reply.code: expected an integer'],
+    ['code as real', '{"code":0.5}', TypeError, 'reply.code: expected an integer'],
+    ['msg not text', '{"code":1,"msg":3}', TypeError, 'reply.msg: expected a text'],
+    ['array body', '[1]', TypeError, 'reply: expected an object'],
+    ['number body', '7', TypeError, 'reply: expected an object'],
+  ])('%s fails', async (_case, body, kind, message) => {
+    reply(body);
+    const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(kind);
+    expect((err as Error).message).toBe(message);
+    if (kind === QVRequestError) expect(String(err)).toBe(message);
+  });
+
+  it('lets the JSON reader error through for a body that is not JSON', async () => {
+    reply('<html>502</html>');
+    await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails on a status other than 200 without reading the body', async () => {
+    reply('{"code":0}', { status: 500 });
+    await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(QVRequestError);
+  });
+
+  it('lets a transport failure through unchanged', async () => {
+    const boom = new TypeError('Failed to fetch');
+    QVRequestBase.http = async () => {
+      throw boom;
+    };
+    await expect(QVRequestBase.request('p', new Map())).rejects.toBe(boom);
+  });
+
+  it.each([
+    ['names UTF-8', 'application/json; charset=utf-8'],
+    ['names no charset', 'application/json'],
+    ['has no content type', undefined],
+  ])('decodes Chinese intact when the reply %s', async (_case, contentType) => {
+    reply('{"code":1,"msg":"司机不存在"}', { contentType });
+    await expect(QVRequestBase.request('p', new Map())).rejects.toThrow('司机不存在');
+  });
+
+  it('decodes in the charset the reply names', async () => {
+    const latin1 = new Uint8Array([...new TextEncoder().encode('{"code":1,"msg":"caf'), 0xe9, 0x22, 0x7d]);
+    QVRequestBase.http = async () =>
+      new Response(latin1, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } });
+    await expect(QVRequestBase.request('p', new Map())).rejects.toThrow('café');
+  });
+});
+
+it('debug lines are dropped outside development builds', async () => {
+  vi.stubEnv('DEV', false);
+  const { debugLog } = await import('../helper/debug_log');
+  const lines: string[] = [];
+  const prev = setDebugSink((l) => lines.push(l));
+  debugLog('x');
+  setDebugSink(prev);
+  vi.unstubAllEnvs();
+  expect(lines).toEqual([]);
+});
