@@ -89,7 +89,9 @@ describe('signature', () => {
   });
 
   it('takes values as they are, without encoding or trimming', () => {
-    expect(signText(new Map([['k', ' a&b=c 中 ']]), 'S', fixedDay)).toBe('k= a&b=c 中 &S&2026-1.20e+1-1.60e+1');
+    expect(signText(new Map([['k', ' a&b=c 中 ']]), 'S', fixedDay)).toBe(
+      'k= a&b=c 中 &S&2026-1.20e+1-1.60e+1',
+    );
   });
 
   it.each([
@@ -136,7 +138,13 @@ describe('debug line', () => {
     const lines: string[] = [];
     const prev = setDebugSink((l) => lines.push(l));
     try {
-      await QVRequestBase.request('api/v1/login-register', new Map([['mobile', '13800138000'], ['code', '4321']]));
+      await QVRequestBase.request(
+        'api/v1/login-register',
+        new Map([
+          ['mobile', '13800138000'],
+          ['code', '4321'],
+        ]),
+      );
     } finally {
       setDebugSink(prev);
     }
@@ -155,7 +163,11 @@ describe('reply handling', () => {
 
   it('returns the whole envelope for code 0, with or without data', async () => {
     reply('{"code":0,"msg":"ok","data":{"a":1}}', { contentType: 'application/json; charset=utf-8' });
-    await expect(QVRequestBase.request('p', new Map())).resolves.toEqual({ code: 0, msg: 'ok', data: { a: 1 } });
+    await expect(QVRequestBase.request('p', new Map())).resolves.toEqual({
+      code: 0,
+      msg: 'ok',
+      data: { a: 1 },
+    });
     reply('{"code":0}');
     await expect(QVRequestBase.request('p', new Map())).resolves.toEqual({ code: 0 });
   });
