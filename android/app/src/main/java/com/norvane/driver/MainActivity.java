@@ -1,0 +1,5 @@
+package com.norvane.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
