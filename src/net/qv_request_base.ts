@@ -1,4 +1,5 @@
 import { debugLog } from '../helper/debug_log';
+import { parseJson } from '../helper/json_source';
 import { settings } from '../helper/settings';
 import { platform } from '../platform';
 import { QVRequestError } from './qv_request_error';
@@ -117,7 +118,7 @@ export class QVRequestBase {
     });
     if (res.status !== 200) throw new QVRequestError(`网络请求失败（${res.status}）`);
     const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
-    return checkEnvelope(JSON.parse(text));
+    return checkEnvelope(parseJson(text));
   }
 
   static basePost(path: string, parameters: Params): Promise<Envelope> {
