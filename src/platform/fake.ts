@@ -1,4 +1,19 @@
-import type { AppControl, DocumentStore, OsName, Platform, PreferencesStore, PushService, UrlOpener } from './types';
+import type {
+  AppControl,
+  DocumentStore,
+  ImagePicker,
+  ImageSource,
+  OsName,
+  PermissionKind,
+  PermissionService,
+  PermissionStatus,
+  PickedImage,
+  PickLimits,
+  Platform,
+  PreferencesStore,
+  PushService,
+  UrlOpener,
+} from './types';
 
 /** In-memory services for tests. Each member records what the app asked of it. */
 export class FakePreferences implements PreferencesStore {
@@ -31,9 +46,18 @@ export class FakeDocumentStore implements DocumentStore {
 
 export class FakeAppControl implements AppControl {
   exits = 0;
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
+  /** Whether there is a settings page to open (false in a browser). */
+  hasSettingsPage = true;
   private handlers = new Set<() => void>();
   exit(): void {
     this.exits++;
+  }
+  async openSettings(): Promise<boolean> {
+    if (!this.hasSettingsPage) return false;
+    this.settingsOpened++;
+    return true;
   }
   onBackButton(handler: () => void): () => void {
     this.handlers.add(handler);
@@ -65,16 +89,86 @@ export class FakePush implements PushService {
   }
 }
 
+/**
+ * Permission states per kind, all granted at first. `request` on a 'denied' kind moves it to
+ * `answer` (what the driver taps in the system prompt); other states stay as they are, like the
+ * system, which prompts only while it still may.
+ */
+export class FakePermissions implements PermissionService {
+  readonly status = new Map<PermissionKind, PermissionStatus>([
+    ['camera', 'granted'],
+    ['photos', 'granted'],
+    ['storage', 'granted'],
+  ]);
+  answer: 'granted' | 'denied' | 'permanentlyDenied' = 'granted';
+  readonly checked: PermissionKind[] = [];
+  readonly requested: PermissionKind[] = [];
+
+  async check(kind: PermissionKind): Promise<PermissionStatus> {
+    this.checked.push(kind);
+    return this.status.get(kind) ?? 'denied';
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    if ((this.status.get(kind) ?? 'denied') === 'denied') this.status.set(kind, this.answer);
+    return this.status.get(kind) as PermissionStatus;
+  }
+}
+
+export interface FakePicture extends PickedImage {
+  released: boolean;
+}
+
+let pictureCount = 0;
+
+/** A small stand-in picture: `bytes` become the file's content (JPEG in name only). */
+export function fakePicture(bytes: string = 'jpeg-bytes', extension = 'jpg'): FakePicture {
+  const n = ++pictureCount;
+  const picture: FakePicture = {
+    file: new File([bytes], `photo${n}.${extension}`, { type: 'image/jpeg' }),
+    extension,
+    previewUrl: `blob:fake-picture-${n}`,
+    released: false,
+    release() {
+      picture.released = true;
+    },
+  };
+  return picture;
+}
+
+type PickOutcome = PickedImage | null | Error | Promise<PickedImage | null>;
+
+/**
+ * Each pick takes the next outcome from `outcomes`: a picture, null (the driver cancelled), an Error
+ * (the pick rejects) or a promise (a pick the test settles later). With none left, a pick cancels.
+ */
+export class FakeImagePicker implements ImagePicker {
+  readonly outcomes: PickOutcome[] = [];
+  readonly picks: Array<{ source: ImageSource; limits: PickLimits }> = [];
+
+  async pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null> {
+    this.picks.push({ source, limits: { ...limits } });
+    const next = this.outcomes.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   app: FakeAppControl;
   urls: FakeUrlOpener;
   push: FakePush;
+  images: FakeImagePicker;
+  permissions: FakePermissions;
   documents: Map<string, FakeDocumentStore>;
 }
 
 export function createFakePlatform(os: OsName = 'web'): FakePlatform {
   const documents = new Map<string, FakeDocumentStore>();
+  const app = new FakeAppControl();
+  app.hasSettingsPage = os !== 'web';
   return {
     os,
     preferences: new FakePreferences(),
@@ -84,8 +178,10 @@ export function createFakePlatform(os: OsName = 'web'): FakePlatform {
       if (!d) documents.set(name, (d = new FakeDocumentStore()));
       return d;
     },
-    app: new FakeAppControl(),
+    app,
     urls: new FakeUrlOpener(),
     push: new FakePush(),
+    images: new FakeImagePicker(),
+    permissions: new FakePermissions(),
   };
 }

@@ -23,10 +23,12 @@ export interface DocumentStore {
 }
 
 export interface AppControl {
-  /** Leaves the app: closes it on Android, ends it on iOS, does nothing in a browser tab. */
+  /** Leaves the app: finishes the activity on Android, ends the process on iOS, does nothing in a browser tab. */
   exit(): void;
   /** Registers the system back action (Android back, the browser's back). Returns an unsubscribe. */
   onBackButton(handler: () => void): () => void;
+  /** Opens the system settings page of this app; resolves false when there is none (browser) or it failed. */
+  openSettings(): Promise<boolean>;
 }
 
 export interface UrlOpener {
@@ -40,6 +42,55 @@ export interface PushService {
   setAlias(alias: string, aliasType: string): Promise<void>;
 }
 
+/**
+ * What a permission guards. On Android the gallery goes through the system photo picker, which needs
+ * no runtime permission, so 'storage' and 'photos' are granted there; on iOS 'storage' has no
+ * counterpart and is granted.
+ */
+export type PermissionKind = 'camera' | 'photos' | 'storage';
+
+/**
+ * - `granted`: usable now (iOS "limited" photo access counts: it is enough to pick one picture).
+ * - `denied`: not granted, and asking again shows the system prompt.
+ * - `permanentlyDenied`: the system will not prompt again; only the app's settings page can change it.
+ * - `restricted`: blocked by device policy (parental controls, management); only settings can change it.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+export interface PermissionService {
+  /** The current status, without prompting. */
+  check(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Prompts where the system still allows it and resolves with the status afterwards. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickLimits {
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface PickedImage {
+  /** The picture as JPEG bytes, at most `maxWidth` × `maxHeight`. */
+  file: File;
+  /** File-name extension without the dot, e.g. "jpg". */
+  extension: string;
+  /** Address an `<img>` can show the picture from, until `release()`. */
+  previewUrl: string;
+  /** Frees the preview address. */
+  release(): void;
+}
+
+export interface ImagePicker {
+  /**
+   * Lets the driver take a photo or choose one. Larger pictures are scaled down to fit the limits,
+   * keeping the aspect ratio; smaller ones keep their size. Resolves null when the driver cancels;
+   * rejects when the picture could not be obtained or read.
+   */
+  pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null>;
+}
+
 export interface Platform {
   os: OsName;
   preferences: PreferencesStore;
@@ -47,4 +98,6 @@ export interface Platform {
   app: AppControl;
   urls: UrlOpener;
   push: PushService;
+  images: ImagePicker;
+  permissions: PermissionService;
 }

@@ -7,6 +7,7 @@ export class NativeDocumentStore implements DocumentStore {
   private doc: Record<string, unknown> = {};
   private readonly loaded: Promise<void>;
   private readonly path: string;
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(name: string) {
     this.path = `${name}.json`;
@@ -15,10 +16,16 @@ export class NativeDocumentStore implements DocumentStore {
 
   private async load(): Promise<void> {
     try {
-      const { data } = await Filesystem.readFile({ path: this.path, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: this.path,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       const parsed: unknown = JSON.parse(typeof data === 'string' ? data : '{}');
       this.doc =
-        parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+        parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+          ? (parsed as Record<string, unknown>)
+          : {};
     } catch {
       // First start (no file yet) or a damaged file: begin with an empty document.
       this.doc = {};
@@ -34,21 +41,24 @@ export class NativeDocumentStore implements DocumentStore {
   }
 
   async setItem(key: string, value: unknown): Promise<void> {
+    await this.loaded;
     this.doc[key] = value;
     await this.save();
   }
 
   async deleteItem(key: string): Promise<void> {
+    await this.loaded;
     delete this.doc[key];
     await this.save();
   }
 
-  private async save(): Promise<void> {
-    await Filesystem.writeFile({
-      path: this.path,
-      directory: Directory.Data,
-      encoding: Encoding.UTF8,
-      data: JSON.stringify(this.doc),
-    });
+  /** Writes one after another, each with the whole document as it stood when it was asked for. */
+  private save(): Promise<void> {
+    const data = JSON.stringify(this.doc);
+    const write = this.writing.then(() =>
+      Filesystem.writeFile({ path: this.path, directory: Directory.Data, encoding: Encoding.UTF8, data }),
+    );
+    this.writing = write.catch(() => {});
+    return write.then(() => {});
   }
 }

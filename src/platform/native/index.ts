@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import type { OsName, Platform } from '../types';
 import { NativeAppControl } from './app_control';
 import { NativeDocumentStore } from './document_store';
+import { NativeImagePicker } from './images';
+import { NativePermissions } from './permissions';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
 import { NativeUrlOpener } from './urls';
@@ -20,5 +22,7 @@ export function createNativePlatform(): Platform {
     app: new NativeAppControl(os),
     urls: new NativeUrlOpener(),
     push: new NativePush(),
+    images: new NativeImagePicker(),
+    permissions: new NativePermissions(os),
   };
 }

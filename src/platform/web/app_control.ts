@@ -18,6 +18,11 @@ export class WebAppControl implements AppControl {
     return () => this.handlers.delete(handler);
   }
 
+  async openSettings(): Promise<boolean> {
+    // A page cannot open the browser's site settings.
+    return false;
+  }
+
   private install(): void {
     if (this.installed || typeof window === 'undefined') return;
     this.installed = true;

@@ -15,7 +15,9 @@ export class WebDocumentStore implements DocumentStore {
       try {
         const parsed: unknown = JSON.parse(this.storage.getItem(this.key) ?? '{}');
         this.doc =
-          parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+          parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+            ? (parsed as Record<string, unknown>)
+            : {};
       } catch {
         // A damaged document is replaced rather than blocking start-up.
         this.doc = {};

@@ -1,6 +1,8 @@
 import type { Platform } from '../types';
 import { WebAppControl } from './app_control';
 import { WebDocumentStore } from './document_store';
+import { WebImagePicker } from './images';
+import { WebPermissions } from './permissions';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
 import { WebUrlOpener } from './urls';
@@ -13,5 +15,7 @@ export function createWebPlatform(): Platform {
     app: new WebAppControl(),
     urls: new WebUrlOpener(),
     push: new WebPush(),
+    images: new WebImagePicker(),
+    permissions: new WebPermissions(),
   };
 }

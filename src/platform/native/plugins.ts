@@ -1,0 +1,21 @@
+import { registerPlugin } from '@capacitor/core';
+
+/*
+ * Plugins of our own, in android/app/src/main/java/com/norvane/driver/ and ios/App/App/.
+ * Their names and methods must match the native declarations; a test reads them from there.
+ */
+
+export interface AppShellPlugin {
+  /** The system settings page of this app. */
+  openSettings(): Promise<{ opened: boolean }>;
+  /** Ends the process (iOS only: Android finishes the activity through the App plugin). */
+  exit(): Promise<void>;
+}
+
+/** The push SDK behind a small interface, so that the vendor SDK can be dropped in natively. */
+export interface PushAliasPlugin {
+  setAlias(options: { alias: string; type: string }): Promise<void>;
+}
+
+export const AppShell = registerPlugin<AppShellPlugin>('AppShell');
+export const PushAlias = registerPlugin<PushAliasPlugin>('PushAlias');
