@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { SimContext } from './context';
+import type { Clock } from './lib/time';
+import { openDatabase } from './plugins/database';
+import { errorHandlers } from './plugins/errors';
+import { FaultRegistry, faultHook } from './plugins/faults';
+import { defaultSigningPairs, requireSignature, type SigningPair } from './plugins/signature';
+import { createRepositories } from './repositories';
+import authRoutes from './routes/api/v1/auth';
+import carRoutes from './routes/api/v1/car';
+import bankRoutes from './routes/api/v1/driver/bank';
+import orderRoutes from './routes/api/v1/driver/orders';
+import profileRoutes from './routes/api/v1/driver/profile';
+import routeRoutes from './routes/api/v1/driver/routes';
+import shippingRoutes from './routes/api/v1/driver/shippings';
+import messageRoutes from './routes/api/v1/msg';
+import payRoutes from './routes/api/v1/pay';
+import uploadRoutes from './routes/api/v1/upload';
+import consoleApi from './routes/console/api';
+import consolePage from './routes/console/page';
+import fileRoutes from './routes/files';
+import agreementRoutes from './routes/xieyi';
+import { isSeeded, seed } from './seed';
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' (the default) for a fresh database. */
+  db?: string;
+  /** The built app served at "/"; without it "/" explains how to build it. */
+  staticDir?: string;
+  /** Where uploaded pictures go; a fresh temporary folder, removed on close, when not given. */
+  uploadDir?: string;
+  /** Fastify's request log. */
+  log?: boolean;
+  /** Demo data on a database that has none yet (default true). */
+  seed?: boolean;
+  now?: Clock;
+  signingPairs?: readonly SigningPair[];
+  onSms?: (phone: string, code: string) => void;
+}
+
+export function printSms(phone: string, code: string): void {
+  console.log(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`);
+}
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT });
+  const db = openDatabase(opts.db ?? ':memory:');
+  const ownUploads = opts.uploadDir === undefined;
+  const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'sim-uploads-'));
+  const now = opts.now ?? (() => new Date());
+  const repos = createRepositories(db);
+  if ((opts.seed ?? true) && !isSeeded(repos)) seed(repos, { now: now(), uploadDir });
+
+  const sim: SimContext = {
+    repos,
+    now,
+    uploadDir,
+    signingPairs: opts.signingPairs ?? defaultSigningPairs(),
+    faults: new FaultRegistry(),
+    onSms: opts.onSms ?? printSms,
+  };
+  app.decorate('sim', sim);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (ownUploads) rmSync(uploadDir, { recursive: true, force: true });
+  });
+
+  errorHandlers(app);
+  faultHook(app);
+  await app.register(formbody);
+
+  await app.register(async (api) => {
+    requireSignature(api);
+    for (const routes of [authRoutes, profileRoutes, orderRoutes, payRoutes, shippingRoutes, routeRoutes, bankRoutes, messageRoutes, carRoutes, uploadRoutes]) {
+      await api.register(routes);
+    }
+  });
+  await app.register(agreementRoutes);
+  await app.register(consoleApi);
+  await app.register(consolePage);
+  await app.register(fileRoutes, { staticDir: opts.staticDir });
+  return app;
+}
+
+export interface StartOptions {
+  /** 0 (the default) for a free port. */
+  port?: number;
+  db?: string;
+  staticDir?: string;
+  uploadDir?: string;
+  host?: string;
+  log?: boolean;
+  onSms?: (phone: string, code: string) => void;
+}
+
+/** Starts a simulator on loopback (or HOST); browser tests start their own on a free port. */
+export async function startSimulator(
+  opts: StartOptions = {},
+): Promise<{ url: string; app: FastifyInstance; close(): Promise<void> }> {
+  const app = await build({
+    db: opts.db ?? ':memory:',
+    staticDir: opts.staticDir,
+    uploadDir: opts.uploadDir,
+    log: opts.log,
+    onSms: opts.onSms,
+  });
+  const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shown = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  return { url: `http://${shown}:${port}`, app, close: () => app.close() };
+}

@@ -1,0 +1,21 @@
+import type { Repositories } from './repositories';
+import type { Clock } from './lib/time';
+import type { FaultRegistry } from './plugins/faults';
+import type { SigningPair } from './plugins/signature';
+
+/** What every route of the simulator reaches through `app.sim`. */
+export interface SimContext {
+  repos: Repositories;
+  now: Clock;
+  uploadDir: string;
+  signingPairs: readonly SigningPair[];
+  faults: FaultRegistry;
+  /** Where a new sign-in code is announced (the console, by default). */
+  onSms: (phone: string, code: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sim: SimContext;
+  }
+}

@@ -1,0 +1,57 @@
+import { Refusal } from './envelope';
+
+/** The posted form of one API request: every value a text, each name at most once. */
+export class Fields {
+  constructor(private readonly values: Readonly<Record<string, string>>) {}
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.values, name);
+  }
+
+  /** The value, or undefined when the field was not sent. */
+  optional(name: string): string | undefined {
+    return this.has(name) ? this.values[name] : undefined;
+  }
+
+  /** The value; refused when the field is missing or empty. */
+  required(name: string, label = name): string {
+    const v = this.optional(name);
+    if (v === undefined || v.trim() === '') throw new Refusal(`缺少参数：${label}`);
+    return v;
+  }
+
+  /** The value or "" when not sent; for the free texts the app always sends, possibly empty. */
+  text(name: string): string {
+    return this.optional(name) ?? '';
+  }
+
+  /** An integer field; `fallback` when it is not sent. */
+  integer(name: string, opts: { fallback?: number; min?: number; max?: number; label?: string } = {}): number {
+    const v = this.optional(name);
+    const label = opts.label ?? name;
+    if (v === undefined || v === '') {
+      if (opts.fallback !== undefined) return opts.fallback;
+      throw new Refusal(`缺少参数：${label}`);
+    }
+    if (!/^-?\d{1,15}$/.test(v)) throw new Refusal(`参数格式错误：${label}`);
+    const n = Number(v);
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      throw new Refusal(`参数超出范围：${label}`);
+    }
+    return n;
+  }
+
+  /** A weight or other positive decimal as the driver typed it. */
+  positiveNumber(name: string, label: string): number {
+    const v = this.required(name, label).trim();
+    if (!/^\d{1,7}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new Refusal(`请输入正确的${label}`);
+    return Number(v);
+  }
+
+  /** "page" and "limit" of a paged list; pages count from 1. */
+  paging(): { limit: number; offset: number } {
+    const page = this.integer('page', { fallback: 1, min: 1, max: 100_000 });
+    const limit = this.integer('limit', { fallback: 8, min: 1, max: 100 });
+    return { limit, offset: (page - 1) * limit };
+  }
+}

@@ -1,0 +1,60 @@
+-- Drivers with everything their verification submitted, and the sign-in codes.
+CREATE TABLE drivers (
+  uuid TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  user_type INTEGER NOT NULL DEFAULT 10,
+  -- verification progress; also the "driver_status" of the sign-in reply
+  status INTEGER NOT NULL DEFAULT 0,
+  audit_status INTEGER NOT NULL DEFAULT 0,
+  audit_des TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL DEFAULT '',
+  card_no TEXT NOT NULL DEFAULT '',
+  pic_card_front TEXT NOT NULL DEFAULT '',
+  pic_card_back TEXT NOT NULL DEFAULT '',
+  xingbie TEXT NOT NULL DEFAULT '',
+  shixiaoriqi TEXT NOT NULL DEFAULT '',
+  qianfajiguan TEXT NOT NULL DEFAULT '',
+  qianfariqi TEXT NOT NULL DEFAULT '',
+  chushengriqi TEXT NOT NULL DEFAULT '',
+  zhuzhi TEXT NOT NULL DEFAULT '',
+  pic_driver_license TEXT NOT NULL DEFAULT '',
+  pic_driver_license_sub TEXT NOT NULL DEFAULT '',
+  youxiaoqixian TEXT NOT NULL DEFAULT '',
+  zhi TEXT NOT NULL DEFAULT '',
+  zhenghao TEXT NOT NULL DEFAULT '',
+  chucilingzhengriqi TEXT NOT NULL DEFAULT '',
+  zhunjiachexing TEXT NOT NULL DEFAULT '',
+  car_no TEXT NOT NULL DEFAULT '',
+  pic_car_license TEXT NOT NULL DEFAULT '',
+  pic_car_license_sub TEXT NOT NULL DEFAULT '',
+  -- rated load in tonnes, as submitted
+  cargo_weight TEXT NOT NULL DEFAULT '',
+  zongzhiliang TEXT NOT NULL DEFAULT '',
+  car_scheme_id INTEGER,
+  cheliangshibiedaihao TEXT NOT NULL DEFAULT '',
+  cheliangleixing TEXT NOT NULL DEFAULT '',
+  fazhengriqi TEXT NOT NULL DEFAULT '',
+  suoyouren TEXT NOT NULL DEFAULT '',
+  shiyongxingzhi TEXT NOT NULL DEFAULT '',
+  zhuceriqi TEXT NOT NULL DEFAULT '',
+  zhengxinbianhao TEXT NOT NULL DEFAULT '',
+  pic_car_no TEXT NOT NULL DEFAULT '',
+  car_color TEXT NOT NULL DEFAULT '',
+  transportation_owner_name TEXT NOT NULL DEFAULT '',
+  transportation_license_number TEXT NOT NULL DEFAULT '',
+  transportation_vehicle_number TEXT NOT NULL DEFAULT '',
+  transportation_vehicle_type TEXT NOT NULL DEFAULT '',
+  transportation_vehicle_size TEXT NOT NULL DEFAULT '',
+  daolujingyingxukezhenghao TEXT NOT NULL DEFAULT '',
+  pic_business_license TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  -- epoch milliseconds
+  expires_at INTEGER NOT NULL
+);

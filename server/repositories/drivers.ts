@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+/** The document fields a driver submits for verification, as the verification pages name them. */
+export const DOCUMENT_FIELDS = [
+  'name',
+  'card_no',
+  'pic_card_front',
+  'pic_card_back',
+  'xingbie',
+  'shixiaoriqi',
+  'qianfajiguan',
+  'qianfariqi',
+  'chushengriqi',
+  'zhuzhi',
+  'pic_driver_license',
+  'pic_driver_license_sub',
+  'youxiaoqixian',
+  'zhi',
+  'zhenghao',
+  'chucilingzhengriqi',
+  'zhunjiachexing',
+  'car_no',
+  'pic_car_license',
+  'pic_car_license_sub',
+  'cargo_weight',
+  'zongzhiliang',
+  'cheliangshibiedaihao',
+  'cheliangleixing',
+  'fazhengriqi',
+  'suoyouren',
+  'shiyongxingzhi',
+  'zhuceriqi',
+  'zhengxinbianhao',
+  'pic_car_no',
+  'car_color',
+  'transportation_owner_name',
+  'transportation_license_number',
+  'transportation_vehicle_number',
+  'transportation_vehicle_type',
+  'transportation_vehicle_size',
+  'daolujingyingxukezhenghao',
+  'pic_business_license',
+] as const;
+
+export type DocumentField = (typeof DOCUMENT_FIELDS)[number];
+
+export type DriverRow = Record<DocumentField, string> & {
+  uuid: string;
+  phone: string;
+  user_type: number;
+  status: number;
+  audit_status: number;
+  audit_des: string;
+  avatar: string;
+  car_scheme_id: number | null;
+  created_at: string;
+  updated_at: string;
+};
+
+/** Columns a caller may change; anything else in an update is a programming error. */
+const UPDATABLE = new Set<string>([...DOCUMENT_FIELDS, 'status', 'audit_status', 'audit_des', 'avatar', 'car_scheme_id']);
+
+export type DriverChanges = Partial<Pick<DriverRow, DocumentField | 'status' | 'audit_status' | 'audit_des' | 'avatar' | 'car_scheme_id'>>;
+
+export class DriverRepository {
+  constructor(private readonly db: Database) {}
+
+  byUuid(uuid: string): DriverRow | undefined {
+    return this.db.prepare('SELECT * FROM drivers WHERE uuid = ?').get(uuid) as DriverRow | undefined;
+  }
+
+  byPhone(phone: string): DriverRow | undefined {
+    return this.db.prepare('SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+  }
+
+  all(): DriverRow[] {
+    return this.db.prepare('SELECT * FROM drivers ORDER BY created_at, phone').all() as DriverRow[];
+  }
+
+  /** Registers a number: nothing submitted yet, so the driver walks the verification pages. */
+  create(phone: string, now: string, uuid = randomUUID().replaceAll('-', '')): DriverRow {
+    this.db
+      .prepare('INSERT INTO drivers (uuid, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
+      .run(uuid, phone, now, now);
+    return this.byUuid(uuid)!;
+  }
+
+  update(uuid: string, changes: DriverChanges, now: string): void {
+    const names = Object.keys(changes);
+    for (const n of names) if (!UPDATABLE.has(n)) throw new Error(`not an updatable driver column: ${n}`);
+    if (names.length === 0) return;
+    const sets = names.map((n) => `${n} = @${n}`).join(', ');
+    this.db.prepare(`UPDATE drivers SET ${sets}, updated_at = @updated_at WHERE uuid = @uuid`).run({
+      ...changes,
+      updated_at: now,
+      uuid,
+    });
+  }
+}
+
+export class SmsCodeRepository {
+  constructor(private readonly db: Database) {}
+
+  /** One code per number: a new request replaces the previous one. */
+  issue(phone: string, code: string, expiresAt: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+      )
+      .run(phone, code, expiresAt);
+  }
+
+  find(phone: string): { code: string; expires_at: number } | undefined {
+    return this.db.prepare('SELECT code, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
+      | { code: string; expires_at: number }
+      | undefined;
+  }
+
+  consume(phone: string): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  }
+}

@@ -1,0 +1,66 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ok, Refusal } from '../../../lib/envelope';
+import { originOf, UPLOAD_PREFIX } from '../../../lib/pictures';
+import { nowText, post } from './common';
+
+export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
+export const TRANSPORT_CERTIFICATE = 'transport_certificate';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Checks and stores the posted picture under a new random name; returns its public address. */
+async function storePicture(req: FastifyRequest, imageType: string, digest: 'required' | 'when-sent'): Promise<string> {
+  const f = req.fields;
+  const method = f.required('method');
+  if (method === 'url') throw new Refusal('未选择图片');
+  if (method !== 'buf') throw new Refusal('参数格式错误：method');
+  const file = f.required('file', '图片');
+  const ext = f.text('ext').trim().replace(/^\./, '').toLowerCase();
+  if (!(ALLOWED_EXTENSIONS as readonly string[]).includes(ext)) {
+    throw new Refusal('仅支持 jpg、jpeg、png、webp 格式的图片');
+  }
+  const md5 = createHash('md5').update(file, 'utf8').digest('hex');
+  // The general upload carries the digest of the Base64 text; the certificate upload sends none.
+  const claimed = digest === 'required' ? f.required('md5') : f.optional('md5');
+  if (claimed !== undefined && claimed.toLowerCase() !== md5) throw new Refusal('图片校验失败，请重新上传');
+  if (!BASE64.test(file)) throw new Refusal('图片数据无效');
+  const bytes = Buffer.from(file, 'base64');
+  const { sim } = req.server;
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await mkdir(sim.uploadDir, { recursive: true });
+  await writeFile(join(sim.uploadDir, name), bytes, { flag: 'wx' });
+  sim.repos.uploads.record({ name, ext, md5, size: bytes.length, image_type: imageType, created_at: nowText(req) });
+  return `${originOf(req)}${UPLOAD_PREFIX}${name}`;
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  post(app, 'api/v1/upload', async (req) => {
+    const f = req.fields;
+    const imageType = f.text('image_type').trim();
+    const fileUrl = await storePicture(req, imageType, 'required');
+    const data: Record<string, unknown> = { file_url: fileUrl };
+    if (f.text('aibaidu') === '1' && imageType !== '') {
+      const side = f.text('frontback_flag') === '2' ? 2 : 1;
+      const reading = app.sim.repos.uploads.reading(imageType, side);
+      if (reading) {
+        data.aibaidu = reading;
+        if (imageType === 'Idcard') {
+          data.image_type = imageType;
+          data.front_or_back = side === 1 ? 'front' : 'back';
+        }
+      }
+    }
+    return ok(data, '上传成功');
+  });
+
+  post(app, 'api/v1/uploadORC', async (req) => {
+    const fileUrl = await storePicture(req, TRANSPORT_CERTIFICATE, 'when-sent');
+    const reading = app.sim.repos.uploads.reading(TRANSPORT_CERTIFICATE, 1);
+    return ok(reading ? { file_url: fileUrl, airesult: reading } : { file_url: fileUrl }, '上传成功');
+  });
+}

@@ -1,0 +1,42 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { UPLOAD_NAME } from '../lib/pictures';
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** Uploaded pictures, and the built app at "/". */
+export default async function fileRoutes(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    // Only names we hand out; nothing else can reach the file system.
+    if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
+    const file = join(app.sim.uploadDir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return reply.callNotFound();
+    return reply
+      .type(TYPES[name.slice(name.lastIndexOf('.') + 1)])
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-length', info.size)
+      .send(createReadStream(file));
+  });
+
+  const dir = opts.staticDir;
+  if (dir && existsSync(join(dir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dir, prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>模拟平台</title><p>应用尚未构建。运行 <code>npm start</code>（或 <code>npm run build:sim</code>）后刷新本页。接口、上传和 <a href="/console">运营控制台</a> 已可使用。</p>',
+        ),
+    );
+  }
+}
