@@ -13,8 +13,8 @@ export interface Kind<T> {
   read(holder: JsonObject, key: string, path: string): T;
   /** The member as written by an encoder. */
   write(value: T): unknown;
-  /** Set for nested records: an encoder may leave the key out when the member is none. */
-  readonly nested?: true;
+  /** The class of a nested record; an encoder may leave its key out when the member is none. */
+  readonly nested?: abstract new () => object;
 }
 
 export type Schema = Readonly<Record<string, Kind<unknown>>>;
@@ -145,7 +145,7 @@ export function record<C extends RecordClass>(cls: C): Kind<InstanceType<C> | un
       return v === undefined ? undefined : (cls.fromJson(asObject(v, path), path) as InstanceType<C>);
     },
     write: (v) => (v === undefined ? null : ((v as { toJson?(): JsonObject }).toJson?.() ?? null)),
-    nested: true,
+    nested: cls,
   };
 }
 

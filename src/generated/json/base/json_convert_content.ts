@@ -170,6 +170,6 @@ export function lenientRecord<C extends new () => JsonConvert>(type: C): Kind<In
       return convertInto(new type() as InstanceType<C>, v, path);
     },
     write: (v) => (v === undefined ? null : v.toJson()),
-    nested: true,
+    nested: type,
   };
 }
