@@ -114,7 +114,8 @@ export function seed(repos: Repositories, opts: { now: Date; uploadDir: string }
       const orderNo = `DD${formatDate(created).replaceAll('-', '')}${pad(900 + i, 4)}`;
       const order = toOrder(o, orderNo, created, i);
       const status = stages[i];
-      repos.orders.insert({ ...order, shipping_car_num: status === -1 ? 0 : 1 });
+      // A cancelled waybill's vehicle went to another driver since.
+      repos.orders.insert({ ...order, shipping_car_num: 1 });
       seedWaybill(repos, uploadDir, { driver, bankId, order, status, created, index: i });
     });
 

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { call, DEMO_PHONE, useApp } from '../../../test/helpers';
+
+let clock: Date;
+beforeEach(() => {
+  clock = new Date(2026, 11, 20, 9, 0);
+});
+const t = useApp({ now: () => clock });
+
+async function requestCode(mobile: string) {
+  return call(t.app, 'api/v1/verification-code', { mobile });
+}
+
+const login = (mobile: string, code: string) =>
+  call(t.app, 'api/v1/login-register', { mobile, verification_code: code, user_type: '10' });
+
+describe('verification-code', () => {
+  it('issues a four-digit code, returns it as an integer, announces it and serves it to the console', async () => {
+    const r = await requestCode('13912345678');
+    const code = (r.json.data as { verification_code: number }).verification_code;
+    expect(Number.isInteger(code)).toBe(true);
+    expect(String(code)).toMatch(/^[1-9]\d{3}$/);
+    expect(t.sms).toEqual([['13912345678', String(code)]]);
+    const fromConsole = await t.app.inject({ method: 'GET', url: '/console/api/sms/13912345678' });
+    expect(fromConsole.json()).toEqual({ code: String(code) });
+  });
+
+  it.each([
+    ['missing', {}, '缺少参数：手机号'],
+    ['not a mobile number', { mobile: '12345' }, '请输入正确的手机号码'],
+  ])('refuses a number that is %s', async (_case, fields, msg) => {
+    const r = await call(t.app, 'api/v1/verification-code', fields);
+    expect(r.json).toEqual({ code: 1, msg });
+    expect(t.sms).toEqual([]);
+  });
+
+  it('has the console answer 404 for a number without a code', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/console/api/sms/13900000000' });
+    expect(r.statusCode).toBe(404);
+  });
+});
+
+describe('login-register', () => {
+  it('registers an unknown number with nothing verified', async () => {
+    await requestCode('13912345678');
+    const r = await login('13912345678', t.sms[0][1]);
+    expect(r.json.code).toBe(0);
+    expect(r.json.data).toMatchObject({ user_type: 10, driver_status: 0, audit_status: 0 });
+    const uuid = (r.json.data as { user_uuid: string }).user_uuid;
+    expect(t.app.sim.repos.drivers.byUuid(uuid)?.phone).toBe('13912345678');
+  });
+
+  it('signs the demo driver in as approved, and the same number again as the same driver', async () => {
+    await requestCode(DEMO_PHONE);
+    const first = await login(DEMO_PHONE, t.sms[0][1]);
+    expect(first.json.data).toMatchObject({ driver_status: 1, audit_status: 20 });
+    await requestCode(DEMO_PHONE);
+    const second = await login(DEMO_PHONE, t.sms[1][1]);
+    expect((second.json.data as { user_uuid: string }).user_uuid).toBe((first.json.data as { user_uuid: string }).user_uuid);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String(((Number(code) - 1000 + 1) % 9000) + 1000), 0],
+    ['a code after five minutes', (code: string) => code, 5 * 60_000 + 1000],
+  ])('refuses %s', async (_case, typed, laterMs) => {
+    await requestCode('13912345678');
+    clock = new Date(clock.getTime() + laterMs);
+    const r = await login('13912345678', typed(t.sms[0][1]));
+    expect(r.json).toEqual({ code: 1, msg: '验证码错误或已过期' });
+    expect(t.app.sim.repos.drivers.byPhone('13912345678')).toBeUndefined();
+  });
+
+  it('accepts a code once only, and only the newest code of a number', async () => {
+    await requestCode('13912345678');
+    await requestCode('13912345678');
+    const [[, older], [, newer]] = t.sms;
+    if (older !== newer) expect((await login('13912345678', older)).json.code).toBe(1);
+    expect((await login('13912345678', newer)).json.code).toBe(0);
+    expect((await login('13912345678', newer)).json).toEqual({ code: 1, msg: '验证码错误或已过期' });
+  });
+
+  it.each([
+    ['without a code', { mobile: '13912345678', user_type: '10' }, '缺少参数：验证码'],
+    ['for another user type', { mobile: '13912345678', verification_code: '1234', user_type: '20' }, '仅支持司机账号登录'],
+  ])('refuses a sign-in %s', async (_case, fields, msg) => {
+    expect((await call(t.app, 'api/v1/login-register', fields)).json).toEqual({ code: 1, msg });
+  });
+});
