@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+
+import { NavigatorHost, NavigatorState } from '../helper/router_manger';
+
+import { CityTree } from './city_tree';
+import { CityPickers, type Result } from './index';
+
+/*
+ * The picker as a page opens it: pushed on a navigator, wheels turned by tapping an entry (antd-mobile
+ * scrolls a tapped entry into the middle), confirmed or cancelled. Fake timers drive the settling.
+ */
+
+beforeAll(async () => {
+  // Warm the lazily loaded modules so that opening only waits on microtasks.
+  await Promise.all([CityTree.ready(), import('./picker')]);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // jsdom lays nothing out, so antd-mobile cannot measure a wheel row and says so on every render.
+  const error = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('not supported CSS unit')) error(...args);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Opened {
+  nav: NavigatorState;
+  result: Promise<Result | undefined>;
+}
+
+async function open(code?: string | null, height?: number): Promise<Opened> {
+  const nav = new NavigatorState();
+  void nav.push(<p>page</p>);
+  render(<NavigatorHost navigator={nav} />);
+  let result!: Promise<Result | undefined>;
+  await act(async () => {
+    result = CityPickers.showCityPicker(nav, code, undefined, height);
+    await vi.waitFor(() => expect(nav.top).toBeDefined());
+  });
+  return { nav, result };
+}
+
+function columns(): HTMLElement[] {
+  return [...screen.getByTestId('city-picker').querySelectorAll<HTMLElement>('.adm-picker-view-column')];
+}
+
+/** What each wheel shows in its middle row; "" for a blank wheel. */
+function wheels(): string[] {
+  return columns().map((col) => {
+    const items = col.querySelectorAll('.adm-picker-view-column-item');
+    if (!items.length) return '';
+    return col.querySelector('.adm-picker-view-column-item[data-selected="true"]')?.textContent ?? '?';
+  });
+}
+
+function turn(wheel: number, name: string): void {
+  fireEvent.click(within(columns()[wheel]).getByText(name));
+  // antd-mobile reports the new value on its next tick.
+  act(() => vi.advanceTimersByTime(1));
+}
+
+function wait(ms: number): void {
+  act(() => vi.advanceTimersByTime(ms));
+}
+
+async function confirm(o: Opened): Promise<Result | undefined> {
+  fireEvent.click(screen.getByText('确定'));
+  return o.result;
+}
+
+describe('opening position and confirming', () => {
+  it.each([
+    [undefined, ['全部', '', ''], undefined],
+    ['110000', ['北京市', '全部', ''], { level: 1, provinceCode: '110000', cityCode: '0', text: '北京市' }],
+    [
+      '110105',
+      ['北京市', '北京城区', '朝阳区'],
+      { level: 3, provinceCode: '110000', cityCode: '110100', districtCode: '110105', text: '朝阳区' },
+    ],
+    [
+      '530102',
+      ['云南省', '昆明市', '五华区'],
+      { level: 3, provinceCode: '530000', cityCode: '530100', districtCode: '530102', text: '五华区' },
+    ],
+    [
+      '440300',
+      ['广东省', '深圳市', '全部'],
+      { level: 2, cityCode: '440300', districtCode: '0', text: '深圳市' },
+    ],
+    [
+      '441900',
+      ['广东省', '东莞市', '全部'],
+      { level: 2, cityCode: '441900', districtCode: '0', text: '东莞市' },
+    ],
+    ['820000', ['澳门特别行政区', '', ''], { level: 1, provinceCode: '820000', text: '澳门特别行政区' }],
+  ])('at %s shows %j and confirms %j', async (code, shown, expected) => {
+    const o = await open(code);
+    expect(wheels()).toEqual(shown);
+    const result = await confirm(o);
+    if (!expected) {
+      expect(result).toBeUndefined();
+    } else {
+      const { text, ...fields } = expected;
+      expect(result).toMatchObject(fields);
+      expect(String(result)).toBe(text);
+    }
+    expect(o.nav.stack).toHaveLength(1);
+  });
+
+  it('returns a whole city when the district wheel is left at "全部"', async () => {
+    const o = await open('530000');
+    turn(1, '昆明市');
+    wait(500);
+    expect(wheels()).toEqual(['云南省', '昆明市', '全部']);
+    const result = await confirm(o);
+    expect(result).toMatchObject({
+      level: 2,
+      provinceCode: '530000',
+      cityCode: '530100',
+      cityName: '昆明市',
+      districtCode: '0',
+      districtName: '全部',
+    });
+    expect(String(result)).toBe('昆明市');
+  });
+
+  it.each([
+    [undefined, '400', '360'],
+    [350, '350', '310'],
+  ])('with height %s is %s units high, its wheels %s', async (height, panel, wheel) => {
+    await open('440305', height);
+    const sheet = screen.getByTestId('city-picker');
+    expect(sheet.style.height).toBe(`calc(${panel} * var(--dh, 1px))`);
+    expect(sheet.style.getPropertyValue('--qv-picker-wheel')).toBe(`calc(${wheel} * var(--dh, 1px))`);
+  });
+});
+
+describe('wheel changes settle after 500 ms', () => {
+  it.each([
+    [499, { provinceCode: '110000', text: '北京市' }],
+    [500, { provinceCode: '440000', text: '广东省' }],
+  ])('a confirm %i ms after a turn returns %j', async (ms, expected) => {
+    const o = await open('110000');
+    turn(0, '广东省');
+    wait(ms);
+    const result = await confirm(o);
+    expect(result).toMatchObject({ level: 1, provinceCode: expected.provinceCode });
+    expect(String(result)).toBe(expected.text);
+  });
+
+  it('restarts the lower wheels at their first entry', async () => {
+    await open('440305');
+    turn(1, '广州市');
+    // The wheel moves at once; the district wheel still holds Shenzhen's districts until it settles.
+    expect(wheels()).toEqual(['广东省', '广州市', '南山区']);
+    wait(500);
+    expect(wheels()).toEqual(['广东省', '广州市', '全部']);
+    expect(within(columns()[2]).queryByText('越秀区')).not.toBeNull();
+    turn(0, '云南省');
+    wait(500);
+    expect(wheels()).toEqual(['云南省', '全部', '']);
+  });
+
+  it('lets a newer change replace one that has not fired yet', async () => {
+    const o = await open('440305');
+    turn(2, '福田区');
+    wait(300);
+    turn(2, '罗湖区');
+    wait(300);
+    // 600 ms after the first turn: had it not been replaced, 福田区 would be chosen by now.
+    const early = o.nav.top;
+    fireEvent.click(screen.getByText('确定'));
+    expect(String(await o.result)).toBe('南山区');
+    expect(o.nav.contains(early!)).toBe(false);
+  });
+
+  it('redraws every wheel from the selection, so what is shown is what confirms', async () => {
+    const o = await open('440305');
+    turn(0, '云南省');
+    wait(100);
+    // Replaces the province change: the city wheel still lists Guangdong's cities.
+    turn(1, '广州市');
+    wait(500);
+    expect(wheels()).toEqual(['广东省', '广州市', '全部']);
+    expect(await confirm(o)).toMatchObject({ level: 2, provinceCode: '440000', cityCode: '440100' });
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['取消', () => fireEvent.click(screen.getByText('取消'))],
+    ['the veil', () => fireEvent.click(screen.getByTestId('route-barrier'))],
+    ['back', (nav: NavigatorState) => void nav.handleBack()],
+  ])('by %s resolves with nothing and drops the pending change', async (_, cancel) => {
+    const o = await open('440305');
+    turn(0, '云南省');
+    await act(async () => cancel(o.nav));
+    expect(await o.result).toBeUndefined();
+    expect(o.nav.stack).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('tree cache', () => {
+  it('builds a province once, for the same and for later pickers', async () => {
+    CityTree.cache.clear();
+    const build = vi.spyOn(CityTree, 'buildTree');
+    const first = await open('440305');
+    expect(build).toHaveBeenCalled();
+
+    build.mockClear();
+    turn(0, '云南省');
+    wait(500);
+    expect(build).toHaveBeenCalled();
+    build.mockClear();
+    turn(0, '广东省');
+    wait(500);
+    expect(build).not.toHaveBeenCalled();
+    await confirm(first);
+
+    const second = await open('530102');
+    expect(wheels()).toEqual(['云南省', '昆明市', '五华区']);
+    expect(build).not.toHaveBeenCalled();
+    await confirm(second);
+  });
+});
