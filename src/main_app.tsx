@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { StorageManager } from './helper/storage_manager';
 import { ScreenUtil } from './helper/screen_util';
 import { NavigatorHost, rootNavigator, Route, Router, type NavigatorState } from './helper/router_manger';
 import { themeCssVariables } from './theme';
+import { UserModel, UserModelProvider } from './view_model/user_model';
 
 export const APP_TITLE = 'Norvane速运';
 
@@ -16,6 +17,7 @@ type ProviderWrapper = (children: ReactNode) => ReactNode;
 /** The application root: theme, screen scaling, app-wide models and the navigator. */
 export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
   const frame = useRef<HTMLDivElement>(null);
+  const [userModel] = useState(() => new UserModel());
 
   useEffect(() => {
     const el = frame.current;
@@ -33,6 +35,7 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
 
   let content: ReactNode = <NavigatorHost navigator={navigator} />;
   for (const wrap of [...MyApp.providers].reverse()) content = wrap(content);
+  content = <UserModelProvider model={userModel}>{content}</UserModelProvider>;
 
   return (
     <div className="qv-shell">
