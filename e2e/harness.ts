@@ -7,7 +7,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const APP_DIR = join(ROOT, 'dist-e2e');
+/** The built app under test; helpers working side by side build into their own folders. */
+export const APP_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'dist-e2e');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** Chromium from CHROMIUM_PATH or the PATH; a test tool's own browser download is never used. */
