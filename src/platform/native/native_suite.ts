@@ -1,0 +1,314 @@
+/*
+ * The native services against the fake bridge, run once per system by android.test.ts and
+ * ios.test.ts (each test file gets its own module graph, and with it its own plugin registrations).
+ */
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { Platform } from '../types';
+import { type FakeBridge, installFakeBridge } from './fake_bridge';
+
+const LIMITS = { maxWidth: 320, maxHeight: 620 };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export interface NativeContext {
+  readonly os: 'android' | 'ios';
+  readonly bridge: FakeBridge;
+  /** A fresh set of services for each test. */
+  readonly platform: Platform;
+  /** Object URLs handed out and freed in this test (jsdom has none of its own). */
+  readonly created: string[];
+  readonly revoked: string[];
+}
+
+/** Installs the fake bridge of `os` once for the file, then the services, fresh for each test. */
+export function useNativePlatform(os: 'android' | 'ios'): NativeContext {
+  let bridge: FakeBridge;
+  let createNativePlatform: () => Platform;
+  let platform: Platform;
+  const created: string[] = [];
+  const revoked: string[] = [];
+
+  beforeAll(async () => {
+    bridge = installFakeBridge(os);
+    const native = await import('./index');
+    expect(native.isNativeRuntime()).toBe(true);
+    createNativePlatform = native.createNativePlatform;
+  });
+
+  beforeEach(() => {
+    bridge.reset();
+    platform = createNativePlatform();
+    created.length = 0;
+    revoked.length = 0;
+    let n = 0;
+    URL.createObjectURL = vi.fn(() => {
+      const url = `blob:test/${++n}`;
+      created.push(url);
+      return url;
+    });
+    URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  });
+
+  return {
+    os,
+    get bridge() {
+      return bridge;
+    },
+    get platform() {
+      return platform;
+    },
+    created,
+    revoked,
+  };
+}
+
+/** What holds on both systems. */
+export function nativePlatformSuite(ctx: NativeContext): void {
+  let bridge: FakeBridge;
+  let p: Platform;
+  let created: string[];
+  let revoked: string[];
+  beforeEach(() => {
+    ({ bridge, platform: p, created, revoked } = ctx);
+  });
+
+  it('reports the system it runs on', () => {
+    expect(p.os).toBe(ctx.os);
+  });
+
+  describe('preferences', () => {
+    it('loads every stored key for synchronous reads and writes through to the native store', async () => {
+      const stored: Record<string, string> = { kUuid: 'u-1', empty: '' };
+      bridge
+        .on('Preferences', 'keys', () => ({ keys: Object.keys(stored) }))
+        .on('Preferences', 'get', (o) => ({ value: stored[String(o.key)] ?? null }))
+        .on('Preferences', 'set', (o) => void (stored[String(o.key)] = String(o.value)))
+        .on('Preferences', 'remove', (o) => void delete stored[String(o.key)]);
+
+      await p.preferences.init();
+      expect(p.preferences.getString('kUuid')).toBe('u-1');
+      expect(p.preferences.getString('empty')).toBe('');
+      expect(p.preferences.getString('missing')).toBeNull();
+
+      await p.preferences.setString('kUuid', 'u-2');
+      expect(p.preferences.getString('kUuid')).toBe('u-2');
+      expect(stored.kUuid).toBe('u-2');
+      await p.preferences.remove('kUuid');
+      expect(p.preferences.getString('kUuid')).toBeNull();
+      expect(stored).not.toHaveProperty('kUuid');
+    });
+  });
+
+  describe('document store', () => {
+    it.each([
+      ['an existing document', () => ({ data: '{"kUserBasic":{"name":"张三"}}' }), { name: '张三' }],
+      [
+        'no file yet',
+        () => {
+          throw new Error('File does not exist.');
+        },
+        undefined,
+      ],
+      ['a damaged file', () => ({ data: '{"kUserBasic":' }), undefined],
+      ['a file holding a list', () => ({ data: '[1,2]' }), undefined],
+    ])('opens over %s', async (_case, read, expected) => {
+      bridge.on('Filesystem', 'readFile', read);
+      const store = p.openDocumentStore('driver');
+      await store.ready();
+      expect(store.getItem('kUserBasic')).toEqual(expected);
+      expect(bridge.callsTo('Filesystem', 'readFile')[0].options).toMatchObject({
+        path: 'driver.json',
+        directory: 'DATA',
+        encoding: 'utf8',
+      });
+    });
+
+    it('writes one after another, so a slow first write cannot overwrite a later one', async () => {
+      const first = deferred<void>();
+      const written: string[] = [];
+      bridge
+        .on('Filesystem', 'readFile', () => ({ data: '{}' }))
+        .on('Filesystem', 'writeFile', async (o) => {
+          if (written.length === 0 && bridge.callsTo('Filesystem', 'writeFile').length === 1)
+            await first.promise;
+          written.push(String(o.data));
+          return { uri: 'file:///data/driver.json' };
+        });
+      const store = p.openDocumentStore('driver');
+      await store.ready();
+
+      const a = store.setItem('a', 1);
+      const b = store.deleteItem('a').then(() => store.setItem('b', 2));
+      await vi.waitFor(() => expect(bridge.callsTo('Filesystem', 'writeFile')).toHaveLength(1));
+      first.resolve();
+      await Promise.all([a, b]);
+
+      expect(written).toEqual(['{"a":1}', '{}', '{"b":2}']);
+    });
+
+    it('reports a failed write to the caller and keeps writing afterwards', async () => {
+      let fail = true;
+      bridge
+        .on('Filesystem', 'readFile', () => ({ data: '{}' }))
+        .on('Filesystem', 'writeFile', () => {
+          if (fail) throw new Error('disk full');
+          return { uri: 'file:///x' };
+        });
+      const store = p.openDocumentStore('driver');
+      await expect(store.setItem('a', 1)).rejects.toThrow('disk full');
+      fail = false;
+      await expect(store.setItem('b', 2)).resolves.toBeUndefined();
+      expect(bridge.callsTo('Filesystem', 'writeFile').at(-1)!.options.data).toBe('{"a":1,"b":2}');
+    });
+  });
+
+  describe('links', () => {
+    it('asks and opens through the app launcher; a native failure counts as "cannot"', async () => {
+      const installed = new Set(['tel:4008001234', 'baidumap://map/direction?destination=1,2']);
+      bridge
+        .on('AppLauncher', 'canOpenUrl', (o) => ({ value: installed.has(String(o.url)) }))
+        .on('AppLauncher', 'openUrl', (o) => {
+          if (String(o.url).startsWith('broken:')) throw new Error('Invalid URL');
+          return { completed: installed.has(String(o.url)) };
+        });
+
+      expect(await p.urls.canOpen('tel:4008001234')).toBe(true);
+      expect(await p.urls.canOpen('amap://navi?lat=1')).toBe(false);
+      expect(await p.urls.open('baidumap://map/direction?destination=1,2')).toBe(true);
+      expect(await p.urls.open('amap://navi?lat=1')).toBe(false);
+      expect(await p.urls.open('broken:x')).toBe(false);
+      bridge.on('AppLauncher', 'canOpenUrl', () => Promise.reject(new Error('Must supply a url')));
+      expect(await p.urls.canOpen('tel:1')).toBe(false);
+    });
+  });
+
+  describe('settings page', () => {
+    it('opens through our own plugin, as declared in the native project, and reports the outcome', async () => {
+      bridge.on('AppShell', 'openSettings', () => ({ opened: true }));
+      expect(await p.app.openSettings()).toBe(true);
+      bridge.on('AppShell', 'openSettings', () => ({ opened: false }));
+      expect(await p.app.openSettings()).toBe(false);
+      bridge.on('AppShell', 'openSettings', () => Promise.reject(new Error('no activity')));
+      expect(await p.app.openSettings()).toBe(false);
+      expect(bridge.callsTo('AppShell', 'openSettings')).toHaveLength(3);
+    });
+  });
+
+  describe('system back action', () => {
+    it('reaches every subscriber until it unsubscribes', async () => {
+      const seen: string[] = [];
+      const offA = p.app.onBackButton(() => seen.push('a'));
+      const offB = p.app.onBackButton(() => seen.push('b'));
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'backButton')).toBe(2));
+
+      bridge.emit('App', 'backButton', { canGoBack: false });
+      expect(seen).toEqual(['a', 'b']);
+
+      offA();
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'backButton')).toBe(1));
+      bridge.emit('App', 'backButton', { canGoBack: false });
+      expect(seen).toEqual(['a', 'b', 'b']);
+      offB();
+    });
+
+    it('unsubscribing before the native listener is in place still removes it', async () => {
+      const handler = vi.fn();
+      p.app.onBackButton(handler)();
+      await new Promise((r) => setTimeout(r, 0));
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'backButton')).toBe(0));
+      bridge.emit('App', 'backButton');
+      expect(handler).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('push alias', () => {
+    it('hands the alias to our push plugin and swallows its refusal', async () => {
+      bridge.on('PushAlias', 'setAlias', () => Promise.reject(new Error('push SDK not installed')));
+      await expect(p.push.setAlias('u-1', 'user_alias')).resolves.toBeUndefined();
+      expect(bridge.callsTo('PushAlias', 'setAlias')[0].options).toEqual({
+        alias: 'u-1',
+        type: 'user_alias',
+      });
+    });
+  });
+
+  describe('picture picking', () => {
+    // A few bytes are enough: the plugin has already scaled and encoded the picture.
+    const JPEG = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+    ]);
+    const base64 = btoa(String.fromCharCode(...JPEG));
+
+    it.each([
+      ['camera', 'CAMERA'],
+      ['gallery', 'PHOTOS'],
+    ] as const)(
+      '%s: asks the plugin for a rear-camera JPEG within the limits',
+      async (source, pluginSource) => {
+        bridge.on('Camera', 'getPhoto', () => ({ base64String: base64, format: 'jpeg', saved: false }));
+        const picked = await p.images.pick(source, LIMITS);
+
+        expect(bridge.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({
+          source: pluginSource,
+          resultType: 'base64',
+          width: 320,
+          height: 620,
+          direction: 'REAR',
+          correctOrientation: true,
+          saveToGallery: false,
+        });
+        expect(picked).not.toBeNull();
+        expect(new Uint8Array(await picked!.file.arrayBuffer())).toEqual(JPEG);
+        expect(picked!.file.type).toBe('image/jpeg');
+        expect(picked!.file.name).toBe('photo.jpg');
+        expect(picked!.extension).toBe('jpg');
+        expect(created).toEqual([picked!.previewUrl]);
+        picked!.release();
+        picked!.release();
+        expect(revoked).toEqual([picked!.previewUrl]);
+      },
+    );
+
+    it('resolves null when the driver backs out, and rejects on any other failure', async () => {
+      bridge.on('Camera', 'getPhoto', () => Promise.reject(new Error('User cancelled photos app')));
+      await expect(p.images.pick('gallery', LIMITS)).resolves.toBeNull();
+
+      bridge.on('Camera', 'getPhoto', () => Promise.reject(new Error('User denied access to camera')));
+      await expect(p.images.pick('camera', LIMITS)).rejects.toThrow('User denied access to camera');
+
+      bridge.on('Camera', 'getPhoto', () => ({ format: 'jpeg', saved: false }));
+      await expect(p.images.pick('camera', LIMITS)).rejects.toThrow(/no picture/);
+      expect(created).toEqual([]);
+    });
+  });
+
+  describe('permissions', () => {
+    /*
+     * Android: "prompt" never asked, "prompt-with-rationale" refused once, "denied" refused for good.
+     * iOS: "denied" covers refused and restricted; "limited" is partial photo access.
+     */
+    it.each([
+      ['granted', 'granted'],
+      ['limited', 'granted'],
+      ['prompt', 'denied'],
+      ['prompt-with-rationale', 'denied'],
+      ['denied', 'permanentlyDenied'],
+    ])('the plugin state %s reads as %s', async (state, status) => {
+      bridge.on('Camera', 'checkPermissions', () => ({ camera: state, photos: 'granted' }));
+      expect(await p.permissions.check('camera')).toBe(status);
+    });
+
+    it('a request resolves with the state the prompt left, and a plugin failure reaches the caller', async () => {
+      bridge.on('Camera', 'requestPermissions', () => ({ camera: 'granted', photos: 'prompt' }));
+      expect(await p.permissions.request('camera')).toBe('granted');
+      expect(bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({ permissions: ['camera'] });
+      bridge.on('Camera', 'checkPermissions', () => Promise.reject(new Error('bridge gone')));
+      await expect(p.permissions.check('photos')).rejects.toThrow('bridge gone');
+    });
+  });
+}
