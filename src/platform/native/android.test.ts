@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { nativePlatformSuite, useNativePlatform } from './native_suite';
+import { nativePlatformSuite, nativeTestContext } from './native_suite';
 
-const ctx = useNativePlatform('android');
+const ctx = nativeTestContext('android');
 
 nativePlatformSuite(ctx);
 

@@ -26,7 +26,7 @@ export interface NativeContext {
 }
 
 /** Installs the fake bridge of `os` once for the file, then the services, fresh for each test. */
-export function useNativePlatform(os: 'android' | 'ios'): NativeContext {
+export function nativeTestContext(os: 'android' | 'ios'): NativeContext {
   let bridge: FakeBridge;
   let createNativePlatform: () => Platform;
   let platform: Platform;
