@@ -1,0 +1,28 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+import { PullRefresher } from '../helper/refresh_helper';
+import type { ViewStateRefreshListModel } from './view_state_refresh_list_model';
+
+/**
+ * The pull-to-refresh list of a list screen: pull down reloads (`refresh(false)`), pull up loads the
+ * next page (`loadMore()`), and pulling up is offered only while the model holds records.
+ */
+export function RefreshList<T>({
+  model,
+  children,
+}: {
+  model: ViewStateRefreshListModel<T>;
+  children?: ReactNode;
+}) {
+  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  return (
+    <PullRefresher
+      controller={model.refreshController}
+      enablePullUp={model.list.length > 0}
+      onRefresh={() => model.refresh(false)}
+      onLoading={() => model.loadMore()}
+    >
+      {children}
+    </PullRefresher>
+  );
+}
