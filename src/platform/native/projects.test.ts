@@ -1,0 +1,161 @@
+/*
+ * The native projects carry settings that no web test would notice losing: permissions, link
+ * queries, orientation, the app's name and the registration of our own plugins.
+ */
+import { readFileSync } from 'node:fs';
+
+import { describe, expect, it } from 'vitest';
+
+import config from '../../../capacitor.config';
+import { nativeSources, repoRoot } from './fake_bridge';
+
+const APP_NAME = 'Norvane速运';
+const read = (path: string) => readFileSync(`${repoRoot}/${path}`, 'utf8');
+const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name);
+
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+function plistValue(el: Element): Plist {
+  switch (el.tagName) {
+    case 'string':
+      return el.textContent ?? '';
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+      return [...el.children].map(plistValue);
+    case 'dict': {
+      const out: Record<string, Plist> = {};
+      const items = [...el.children];
+      for (let i = 0; i < items.length; i += 2) out[items[i].textContent ?? ''] = plistValue(items[i + 1]);
+      return out;
+    }
+    default:
+      throw new Error(`plist element ${el.tagName} not expected here`);
+  }
+}
+
+describe('capacitor.config.ts', () => {
+  it('names the app and serves the web build, with HTTP through the native stack', () => {
+    expect(config.appName).toBe(APP_NAME);
+    expect(config.webDir).toBe('dist');
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+  });
+});
+
+describe('Android project', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+
+  it('parses', () => {
+    expect(manifest.querySelector('parsererror')).toBeNull();
+  });
+
+  it('asks for the camera, without making a camera a requirement for installing', () => {
+    const permissions = [...manifest.getElementsByTagName('uses-permission')].map((e) => attr(e, 'name'));
+    expect(permissions).toContain('android.permission.CAMERA');
+    expect(permissions).toContain('android.permission.INTERNET');
+    const camera = [...manifest.getElementsByTagName('uses-feature')].find(
+      (e) => attr(e, 'name') === 'android.hardware.camera',
+    );
+    expect(camera && attr(camera, 'required')).toBe('false');
+  });
+
+  it('declares the link schemes the app asks about', () => {
+    const queries = manifest.getElementsByTagName('queries');
+    expect(queries).toHaveLength(1);
+    const viewSchemes = [...queries[0].getElementsByTagName('intent')]
+      .filter((i) =>
+        [...i.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+      )
+      .flatMap((i) => [...i.getElementsByTagName('data')].map((d) => attr(d, 'scheme')));
+    expect(viewSchemes).toEqual(expect.arrayContaining(['androidamap', 'baidumap', 'tel']));
+  });
+
+  it('keeps the activity in portrait', () => {
+    const activities = [...manifest.getElementsByTagName('activity')];
+    expect(activities.map((a) => [attr(a, 'name'), attr(a, 'screenOrientation')])).toEqual([
+      ['.MainActivity', 'portrait'],
+    ]);
+  });
+
+  it('carries the app name and the id of capacitor.config.ts', () => {
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    const named = (n: string) => strings.querySelector(`string[name="${n}"]`)?.textContent;
+    expect(named('app_name')).toBe(APP_NAME);
+    expect(named('title_activity_main')).toBe(APP_NAME);
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+  });
+
+  it('registers our own plugins before the bridge starts', () => {
+    const activity = readFileSync(`${nativeSources.android}MainActivity.java`, 'utf8');
+    const body = activity.slice(activity.indexOf('onCreate'));
+    const superCall = body.indexOf('super.onCreate');
+    for (const plugin of ['AppShellPlugin', 'PushAliasPlugin']) {
+      const at = body.indexOf(`registerPlugin(${plugin}.class)`);
+      expect(at, plugin).toBeGreaterThan(-1);
+      expect(at, plugin).toBeLessThan(superCall);
+    }
+  });
+});
+
+describe('iOS project', () => {
+  const plistDoc = xml('ios/App/App/Info.plist');
+  const info = plistValue(plistDoc.querySelector('plist > dict')!) as Record<string, Plist>;
+
+  it('explains in Chinese why it needs the camera and the photo library', () => {
+    // The camera plugin refuses to open without all three.
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ]) {
+      expect(info[key], key).toMatch(/[\u4e00-\u9fff]{4,}/);
+    }
+  });
+
+  it('declares the navigation apps it asks about', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['iosamap', 'baidumap']));
+  });
+
+  it('keeps to portrait on iPhone and iPad', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait']);
+    // iPad accepts a single orientation only for apps that opt out of split screen.
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+
+  it('carries the app name, the Chinese development region and the id of capacitor.config.ts', () => {
+    expect(info.CFBundleDisplayName).toBe(APP_NAME);
+    expect(info.CFBundleDevelopmentRegion).toBe('zh-Hans');
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+    );
+  });
+
+  it('starts our view controller, which registers our own plugins, all compiled into the app', () => {
+    const storyboard = xml('ios/App/App/Base.lproj/Main.storyboard');
+    const initial = storyboard.documentElement.getAttribute('initialViewController');
+    const controller = storyboard.querySelector(`viewController[id="${initial}"]`);
+    expect(controller?.getAttribute('customClass')).toBe('MainViewController');
+    expect(controller?.getAttribute('customModule')).toBe('App');
+
+    const main = readFileSync(`${nativeSources.ios}MainViewController.swift`, 'utf8');
+    expect(main).toMatch(/registerPluginInstance\(AppShellPlugin\(\)\)/);
+    expect(main).toMatch(/registerPluginInstance\(PushAliasPlugin\(\)\)/);
+
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources =
+      /\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project);
+    for (const file of [
+      'AppDelegate.swift',
+      'MainViewController.swift',
+      'AppShellPlugin.swift',
+      'PushAliasPlugin.swift',
+    ]) {
+      expect(sources?.[1], file).toContain(`/* ${file} in Sources */`);
+    }
+  });
+});
