@@ -130,6 +130,15 @@ export function RefresherFooter({ status }: { status?: LoadStatus }) {
   return <IndicatorLine icon={icon} text={text} />;
 }
 
+/** Runs `action` now and gives a promise of its end, a synchronous throw included. */
+function settled(action: (() => unknown) | undefined): Promise<unknown> {
+  try {
+    return Promise.resolve(action?.());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export interface PullRefresherProps {
   controller: RefreshController;
   /** Pull down to reload (default true). */
@@ -204,22 +213,16 @@ export function PullRefresher({
 
   const startRefresh = useCallback(() => {
     controller.setHeaderStatus('refreshing');
-    void Promise.resolve()
-      .then(() => live.current.onRefresh?.())
+    void settled(live.current.onRefresh)
       .catch(() => controller.refreshFailed())
-      .then(() => {
-        if (controller.headerStatus === 'refreshing') controller.setHeaderStatus('idle');
-      });
+      .then(() => controller.endRefresh());
   }, [controller]);
 
   const startLoading = useCallback(() => {
     controller.setFooterStatus('loading');
-    void Promise.resolve()
-      .then(() => live.current.onLoading?.())
+    void settled(live.current.onLoading)
       .catch(() => controller.loadFailed())
-      .then(() => {
-        if (controller.footerStatus === 'loading') controller.loadComplete();
-      });
+      .then(() => controller.endLoading());
   }, [controller]);
 
   useEffect(() => {

@@ -77,6 +77,16 @@ export class RefreshController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The list's reload ended: a header that was told no outcome just closes. */
+  endRefresh(): void {
+    if (this.header === 'refreshing') this.setHeaderStatus('idle');
+  }
+
+  /** The list's page load ended: a footer that was told no outcome goes back to idle. */
+  endLoading(): void {
+    if (this.footer === 'loading' && this.pendingFooter === undefined) this.setFooterStatus('idle');
+  }
+
   override dispose(): void {
     clearTimeout(this.headerTimer);
     clearTimeout(this.footerTimer);
