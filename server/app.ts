@@ -79,7 +79,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     requireSignature(api);
-    for (const routes of [authRoutes, profileRoutes, orderRoutes, payRoutes, shippingRoutes, routeRoutes, bankRoutes, messageRoutes, carRoutes, uploadRoutes]) {
+    for (const routes of [
+      authRoutes,
+      profileRoutes,
+      orderRoutes,
+      payRoutes,
+      shippingRoutes,
+      routeRoutes,
+      bankRoutes,
+      messageRoutes,
+      carRoutes,
+      uploadRoutes,
+    ]) {
       await api.register(routes);
     }
   });

@@ -8,8 +8,11 @@ interface Entry {
 
 const require = createRequire(import.meta.url);
 
-let tables: { provinces: Map<string, string>; cities: Map<string, string>; districts: Map<string, string> } | null =
-  null;
+let tables: {
+  provinces: Map<string, string>;
+  cities: Map<string, string>;
+  districts: Map<string, string>;
+} | null = null;
 
 function load() {
   if (tables) return tables;
@@ -73,7 +76,10 @@ export function routeEndLevel(end: AreaCodes): AreaLevel {
 /** Checks that the three codes name real, nested areas at the level they claim. */
 export function validRouteEnd(end: AreaCodes): boolean {
   if (!provinceName(end.province)) return false;
-  if (end.city !== end.province && (cityName(end.city) === undefined || provinceOf(end.city) !== end.province)) {
+  if (
+    end.city !== end.province &&
+    (cityName(end.city) === undefined || provinceOf(end.city) !== end.province)
+  ) {
     return false;
   }
   const level = routeEndLevel(end);
@@ -101,6 +107,10 @@ export function routeEndNames(end: AreaCodes): { province: string; city: string;
   const province = provinceName(end.province) ?? '';
   const city = end.city === end.province ? province : (cityName(end.city) ?? '');
   const district =
-    end.district === '0' ? '全部' : end.district === end.province ? province : (districtName(end.district) ?? '');
+    end.district === '0'
+      ? '全部'
+      : end.district === end.province
+        ? province
+        : (districtName(end.district) ?? '');
   return { province, city, district };
 }

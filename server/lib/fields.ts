@@ -26,7 +26,10 @@ export class Fields {
   }
 
   /** An integer field; `fallback` when it is not sent. */
-  integer(name: string, opts: { fallback?: number; min?: number; max?: number; label?: string } = {}): number {
+  integer(
+    name: string,
+    opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
+  ): number {
     const v = this.optional(name);
     const label = opts.label ?? name;
     if (v === undefined || v === '') {

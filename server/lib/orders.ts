@@ -1,5 +1,13 @@
 /* How orders read to a driver: display texts, the driver's own marks, and who may take one. */
-import { cityName, cityOf, districtName, fullName, provinceName, provinceOf, routeEndContains } from './areas';
+import {
+  cityName,
+  cityOf,
+  districtName,
+  fullName,
+  provinceName,
+  provinceOf,
+  routeEndContains,
+} from './areas';
 import { Refusal } from './envelope';
 import type { DriverRow } from '../repositories/drivers';
 import type { OrderRow } from '../repositories/orders';
@@ -20,13 +28,20 @@ export function endText(order: OrderRow, end: 'src' | 'dst'): string {
 
 export function onRoutes(order: OrderRow, routes: readonly RouteRow[]): boolean {
   return routes.some(
-    (r) => routeEndContains(srcOf(r), order.src_district_code) && routeEndContains(dstOf(r), order.dst_district_code),
+    (r) =>
+      routeEndContains(srcOf(r), order.src_district_code) &&
+      routeEndContains(dstOf(r), order.dst_district_code),
   );
 }
 
 /** Tonnes one vehicle carries: the whole weight, or its share when several vehicles split it. */
-export function loadPerVehicle(order: Pick<OrderRow, 'car_grab_programme' | 'cargo_weight' | 'total_car_num'>): number {
-  const load = order.car_grab_programme === 2 ? order.cargo_weight / Math.max(1, order.total_car_num) : order.cargo_weight;
+export function loadPerVehicle(
+  order: Pick<OrderRow, 'car_grab_programme' | 'cargo_weight' | 'total_car_num'>,
+): number {
+  const load =
+    order.car_grab_programme === 2
+      ? order.cargo_weight / Math.max(1, order.total_car_num)
+      : order.cargo_weight;
   return Math.round(load * 100) / 100;
 }
 

@@ -6,7 +6,9 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|jpeg|png|webp)$/;
 
 /** The origin the request came to; a Host header of unexpected shape falls back to the socket's address. */
 export function originOf(req: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(req.host) ? req.host : `${req.socket.localAddress}:${req.socket.localPort}`;
+  const host = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(req.host)
+    ? req.host
+    : `${req.socket.localAddress}:${req.socket.localPort}`;
   return `${req.protocol}://${host}`;
 }
 

@@ -3,7 +3,15 @@ import { computeAmounts, lossBeyondLimit } from './amounts';
 import { Refusal } from './envelope';
 import { cargoInfo, endText } from './orders';
 import { toPublic } from './pictures';
-import { DRIVER_STEP_FROM, partyStepAt, stageText, statusName, timeOfStage, type DriverStep, type PartyStep } from './stages';
+import {
+  DRIVER_STEP_FROM,
+  partyStepAt,
+  stageText,
+  statusName,
+  timeOfStage,
+  type DriverStep,
+  type PartyStep,
+} from './stages';
 import { formatDateTime } from './time';
 import type { Repositories } from '../repositories';
 import type { OrderRow } from '../repositories/orders';
@@ -116,7 +124,13 @@ export function checkDriverStep(s: ShippingRow, step: DriverStep): void {
 }
 
 /** Moves a waybill from one of `from` with `changes`; a concurrent change in between is refused. */
-export function moveOn(repos: Repositories, s: ShippingRow, from: readonly number[], changes: ShippingChanges, now: Date): void {
+export function moveOn(
+  repos: Repositories,
+  s: ShippingRow,
+  from: readonly number[],
+  changes: ShippingChanges,
+  now: Date,
+): void {
   if (!repos.shippings.advance(s.shipping_no, from, { ...changes, updated_at: formatDateTime(now) })) {
     throw new Refusal('运单状态已变化，请刷新后重试');
   }
@@ -133,7 +147,11 @@ export class WaitingOnDriver extends Error {}
  * Takes the next step that belongs to another party (shipper, receiver, finance). Throws
  * `WaitingOnDriver` when the waybill waits on the driver or has ended.
  */
-export function advanceByParty(repos: Repositories, s: ShippingRow, now: Date): { step: PartyStep; to: number } {
+export function advanceByParty(
+  repos: Repositories,
+  s: ShippingRow,
+  now: Date,
+): { step: PartyStep; to: number } {
   const next = partyStepAt(s.global_status);
   if (!next) throw new WaitingOnDriver(`运单“${stageText(s.global_status)}”，等待司机操作或已结束`);
   const o = repos.orders.get(s.order_no)!;

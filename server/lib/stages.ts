@@ -84,7 +84,10 @@ export function statusName(status: number): string {
 }
 
 /** The label of the time that matters at a stage, and which time it is. */
-export function timeOfStage(status: number): { name: string; field: 'load_time' | 'unload_time' | 'payment_time' | 'end_time' | 'start_time' } {
+export function timeOfStage(status: number): {
+  name: string;
+  field: 'load_time' | 'unload_time' | 'payment_time' | 'end_time' | 'start_time';
+} {
   if ([15, 20, 25, 30].includes(status)) return { name: '装货时间', field: 'load_time' };
   if ([35, 40, 42, 45].includes(status)) return { name: '卸货时间', field: 'unload_time' };
   if ([50, 55].includes(status)) return { name: '结算时间', field: 'payment_time' };

@@ -14,9 +14,15 @@ export function errorHandlers(app: FastifyInstance): void {
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).type(JSON_TYPE).send(refusal('请求内容过大，上限 8 MB'));
     if (status === 415) return reply.code(415).type(JSON_TYPE).send(refusal('不支持的请求格式'));
-    if (status >= 400 && status < 500) return reply.code(status).type(JSON_TYPE).send(refusal('请求格式错误'));
+    if (status >= 400 && status < 500)
+      return reply.code(status).type(JSON_TYPE).send(refusal('请求格式错误'));
     req.log.error({ err }, 'unexpected failure');
     return reply.code(500).type(JSON_TYPE).send(refusal('服务器内部错误'));
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).type(JSON_TYPE).send(refusal(`接口不存在：${req.url.split('?')[0]}`)));
+  app.setNotFoundHandler((req, reply) =>
+    reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(refusal(`接口不存在：${req.url.split('?')[0]}`)),
+  );
 }

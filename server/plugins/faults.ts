@@ -68,7 +68,10 @@ async function apply(fault: Fault, reply: FastifyReply): Promise<FastifyReply | 
     case 'null':
       return reply.code(200).type(json).send('null');
     case 'refuse':
-      return reply.code(200).type(json).send({ code: 1, msg: fault.msg || '请求被拒绝（模拟）' });
+      return reply
+        .code(200)
+        .type(json)
+        .send({ code: 1, msg: fault.msg || '请求被拒绝（模拟）' });
   }
 }
 

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { addDays } from '../lib/time';
-import { call, demoUuid, signedForm, useApp } from '../test/helpers';
+import { call, demoUuid, signedForm, appPerTest } from '../test/helpers';
 
-const t = useApp({ now: () => new Date(2026, 9, 1, 0, 5) });
+const t = appPerTest({ now: () => new Date(2026, 9, 1, 0, 5) });
 
 describe('signature check', () => {
   const serverDay = new Date(2026, 9, 1, 0, 5);
@@ -23,7 +23,11 @@ describe('signature check', () => {
   it.each([
     ['a date two days off', { date: addDays(serverDay, 2) }, '签名错误'],
     ['a wrong secret', { secret: '0'.repeat(32) }, '签名错误'],
-    ['the other platform’s secret', { platform: 'android' as const, secret: '9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b' }, '签名错误'],
+    [
+      'the other platform’s secret',
+      { platform: 'android' as const, secret: '9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b' },
+      '签名错误',
+    ],
     ['no sign', { sign: null }, '缺少参数：sign'],
     ['no app_key', { appKey: null }, '缺少参数：app_key'],
     ['an unknown app_key', { appKey: '99999999' }, 'app_key 无效'],
@@ -62,7 +66,12 @@ describe('signature check', () => {
   });
 
   it('never answers a wrong signature with anything but the envelope', async () => {
-    const r = await call(t.app, 'api/v1/driver/shipping-list', { status: '10', driver_uuid: 'x' }, { sign: 'abc' });
+    const r = await call(
+      t.app,
+      'api/v1/driver/shipping-list',
+      { status: '10', driver_uuid: 'x' },
+      { sign: 'abc' },
+    );
     expect(r.body).toBe('{"code":1,"msg":"签名错误"}');
   });
 });

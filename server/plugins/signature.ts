@@ -62,7 +62,8 @@ export function formOf(req: FastifyRequest): Record<string, string> {
   if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求格式错误');
   const out: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(body)) {
-    if (typeof value !== 'string') throw new Refusal(Array.isArray(value) ? `参数重复：${name}` : '请求格式错误');
+    if (typeof value !== 'string')
+      throw new Refusal(Array.isArray(value) ? `参数重复：${name}` : '请求格式错误');
     out[name] = value;
   }
   return out;
@@ -83,4 +84,3 @@ export function requireSignature(app: FastifyInstance): void {
     req.fields = new Fields(form);
   });
 }
-

@@ -26,14 +26,13 @@ export class BankCardRepository {
 
   get(driver: string, id: number): BankCardRow | undefined {
     return this.db.prepare('SELECT * FROM bank_cards WHERE driver_uuid = ? AND id = ?').get(driver, id) as
-      | BankCardRow
-      | undefined;
+      BankCardRow | undefined;
   }
 
   byNumber(driver: string, cardNo: string): BankCardRow | undefined {
-    return this.db.prepare('SELECT * FROM bank_cards WHERE driver_uuid = ? AND bank_card_no = ?').get(driver, cardNo) as
-      | BankCardRow
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM bank_cards WHERE driver_uuid = ? AND bank_card_no = ?')
+      .get(driver, cardNo) as BankCardRow | undefined;
   }
 
   add(card: NewBankCard, now: string): number {
@@ -50,6 +49,9 @@ export class BankCardRepository {
   }
 
   delete(driver: string, cardNo: string): boolean {
-    return this.db.prepare('DELETE FROM bank_cards WHERE driver_uuid = ? AND bank_card_no = ?').run(driver, cardNo).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM bank_cards WHERE driver_uuid = ? AND bank_card_no = ?').run(driver, cardNo)
+        .changes > 0
+    );
   }
 }

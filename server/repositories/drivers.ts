@@ -60,9 +60,18 @@ export type DriverRow = Record<DocumentField, string> & {
 };
 
 /** Columns a caller may change; anything else in an update is a programming error. */
-const UPDATABLE = new Set<string>([...DOCUMENT_FIELDS, 'status', 'audit_status', 'audit_des', 'avatar', 'car_scheme_id']);
+const UPDATABLE = new Set<string>([
+  ...DOCUMENT_FIELDS,
+  'status',
+  'audit_status',
+  'audit_des',
+  'avatar',
+  'car_scheme_id',
+]);
 
-export type DriverChanges = Partial<Pick<DriverRow, DocumentField | 'status' | 'audit_status' | 'audit_des' | 'avatar' | 'car_scheme_id'>>;
+export type DriverChanges = Partial<
+  Pick<DriverRow, DocumentField | 'status' | 'audit_status' | 'audit_des' | 'avatar' | 'car_scheme_id'>
+>;
 
 export class DriverRepository {
   constructor(private readonly db: Database) {}
@@ -114,8 +123,7 @@ export class SmsCodeRepository {
 
   find(phone: string): { code: string; expires_at: number } | undefined {
     return this.db.prepare('SELECT code, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code: string; expires_at: number }
-      | undefined;
+      { code: string; expires_at: number } | undefined;
   }
 
   consume(phone: string): void {

@@ -21,7 +21,9 @@ export class MessageRepository {
     return (
       read === undefined
         ? this.db
-            .prepare('SELECT * FROM messages WHERE user_uuid = ? ORDER BY created_at DESC, message_id DESC LIMIT ? OFFSET ?')
+            .prepare(
+              'SELECT * FROM messages WHERE user_uuid = ? ORDER BY created_at DESC, message_id DESC LIMIT ? OFFSET ?',
+            )
             .all(user, page.limit, page.offset)
         : this.db
             .prepare(
@@ -34,14 +36,18 @@ export class MessageRepository {
   add(user: string, title: string, content: string, createdAt: string, read = UNREAD, sender = ''): number {
     return Number(
       this.db
-        .prepare('INSERT INTO messages (user_uuid, send_uuid, title, content, read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO messages (user_uuid, send_uuid, title, content, read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(user, sender, title, content, read, createdAt).lastInsertRowid,
     );
   }
 
   /** Marks one of the driver's own messages read; false when they have none of that number. */
   markRead(user: string, id: number): boolean {
-    const found = this.db.prepare('SELECT 1 FROM messages WHERE user_uuid = ? AND message_id = ?').get(user, id);
+    const found = this.db
+      .prepare('SELECT 1 FROM messages WHERE user_uuid = ? AND message_id = ?')
+      .get(user, id);
     if (!found) return false;
     this.db.prepare('UPDATE messages SET read = ? WHERE message_id = ?').run(READ, id);
     return true;

@@ -70,7 +70,8 @@ export class OrderRepository {
   constructor(private readonly db: Database) {}
 
   get(orderNo: string): OrderRow | undefined {
-    return this.db.prepare('SELECT rowid, * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+    return this.db.prepare('SELECT rowid, * FROM orders WHERE order_no = ?').get(orderNo) as
+      OrderRow | undefined;
   }
 
   insert(o: NewOrder): void {
@@ -107,7 +108,9 @@ export class OrderRepository {
   /** Every order on offer to a driver, newest first (the subscribed-route list filters them further). */
   visible(driver: string): OrderRow[] {
     return this.db
-      .prepare(`SELECT o.rowid, o.* FROM orders o WHERE ${VISIBLE} ORDER BY o.created_at DESC, o.order_no DESC`)
+      .prepare(
+        `SELECT o.rowid, o.* FROM orders o WHERE ${VISIBLE} ORDER BY o.created_at DESC, o.order_no DESC`,
+      )
       .all({ driver }) as OrderRow[];
   }
 
@@ -124,18 +127,23 @@ export class OrderRepository {
 
   releaseVehicle(orderNo: string): void {
     this.db
-      .prepare('UPDATE orders SET shipping_car_num = shipping_car_num - 1 WHERE order_no = ? AND shipping_car_num > 0')
+      .prepare(
+        'UPDATE orders SET shipping_car_num = shipping_car_num - 1 WHERE order_no = ? AND shipping_car_num > 0',
+      )
       .run(orderNo);
   }
 
   notice(name: string): string | undefined {
-    return (this.db.prepare('SELECT html FROM notices WHERE name = ?').get(name) as { html: string } | undefined)
-      ?.html;
+    return (
+      this.db.prepare('SELECT html FROM notices WHERE name = ?').get(name) as { html: string } | undefined
+    )?.html;
   }
 
   setNotice(name: string, html: string): void {
     this.db
-      .prepare('INSERT INTO notices (name, html) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET html = excluded.html')
+      .prepare(
+        'INSERT INTO notices (name, html) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET html = excluded.html',
+      )
       .run(name, html);
   }
 }

@@ -40,7 +40,9 @@ export class RouteRepository {
   }
 
   all(driver: string): RouteRow[] {
-    return this.db.prepare('SELECT * FROM routes WHERE driver_uuid = ? ORDER BY id').all(driver) as RouteRow[];
+    return this.db
+      .prepare('SELECT * FROM routes WHERE driver_uuid = ? ORDER BY id')
+      .all(driver) as RouteRow[];
   }
 
   /** Subscribes a route; the same two ends again only refresh the addresses. Returns the route's id. */
@@ -56,8 +58,7 @@ export class RouteRepository {
            AND dst_province_code = ? AND dst_city_code = ? AND dst_district_code = ?`,
       )
       .get(driver, src.province, src.city, src.district, dst.province, dst.city, dst.district) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (same) {
       this.db
         .prepare('UPDATE routes SET src_address = ?, dst_address = ?, updated_at = ? WHERE id = ?')
@@ -70,13 +71,26 @@ export class RouteRepository {
            dst_province_code, dst_city_code, dst_district_code, dst_address, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(driver, src.province, src.city, src.district, src.address, dst.province, dst.city, dst.district, dst.address, now, now)
-      .lastInsertRowid;
+      .run(
+        driver,
+        src.province,
+        src.city,
+        src.district,
+        src.address,
+        dst.province,
+        dst.city,
+        dst.district,
+        dst.address,
+        now,
+        now,
+      ).lastInsertRowid;
     return { id: Number(id), created: true };
   }
 
   /** Deletes one of the driver's own routes; false when they have none of that id. */
   delete(driver: string, id: number): boolean {
-    return this.db.prepare('DELETE FROM routes WHERE driver_uuid = ? AND id = ?').run(driver, id).changes === 1;
+    return (
+      this.db.prepare('DELETE FROM routes WHERE driver_uuid = ? AND id = ?').run(driver, id).changes === 1
+    );
   }
 }

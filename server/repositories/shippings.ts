@@ -26,7 +26,9 @@ export interface ShippingRow {
   updated_at: string;
 }
 
-export type ShippingChanges = Partial<Omit<ShippingRow, 'shipping_no' | 'order_no' | 'driver_uuid' | 'created_at'>>;
+export type ShippingChanges = Partial<
+  Omit<ShippingRow, 'shipping_no' | 'order_no' | 'driver_uuid' | 'created_at'>
+>;
 
 const UPDATABLE = new Set<string>([
   'global_status',
@@ -55,11 +57,13 @@ export class ShippingRepository {
 
   get(shippingNo: string): ShippingRow | undefined {
     return this.db.prepare('SELECT * FROM shippings WHERE shipping_no = ?').get(shippingNo) as
-      | ShippingRow
-      | undefined;
+      ShippingRow | undefined;
   }
 
-  insert(row: Pick<ShippingRow, 'shipping_no' | 'order_no' | 'driver_uuid' | 'start_time' | 'created_at'> & ShippingChanges): void {
+  insert(
+    row: Pick<ShippingRow, 'shipping_no' | 'order_no' | 'driver_uuid' | 'start_time' | 'created_at'> &
+      ShippingChanges,
+  ): void {
     const full = { updated_at: row.created_at, ...row };
     const names = Object.keys(full);
     this.db
@@ -80,12 +84,18 @@ export class ShippingRepository {
     from.forEach((s, i) => (params[`from${i}`] = s));
     return (
       this.db
-        .prepare(`UPDATE shippings SET ${sets} WHERE shipping_no = @shipping_no AND global_status IN (${marks})`)
+        .prepare(
+          `UPDATE shippings SET ${sets} WHERE shipping_no = @shipping_no AND global_status IN (${marks})`,
+        )
         .run(params).changes === 1
     );
   }
 
-  listForDriver(driver: string, statuses: readonly number[], page: { limit: number; offset: number }): ShippingRow[] {
+  listForDriver(
+    driver: string,
+    statuses: readonly number[],
+    page: { limit: number; offset: number },
+  ): ShippingRow[] {
     const marks = statuses.map(() => '?').join(', ');
     return this.db
       .prepare(
@@ -133,6 +143,7 @@ export class PaymentRepository {
   }
 
   get(outTradeNo: string): PaymentRow | undefined {
-    return this.db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined;
+    return this.db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as
+      PaymentRow | undefined;
   }
 }

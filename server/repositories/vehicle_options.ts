@@ -25,7 +25,9 @@ export class VehicleOptionRepository {
     return (
       siteType === undefined
         ? this.db.prepare(`SELECT ${cols} FROM site_options ORDER BY site_type, sort, site_id`).all()
-        : this.db.prepare(`SELECT ${cols} FROM site_options WHERE site_type = ? ORDER BY sort, site_id`).all(siteType)
+        : this.db
+            .prepare(`SELECT ${cols} FROM site_options WHERE site_type = ? ORDER BY sort, site_id`)
+            .all(siteType)
     ) as SiteOption[];
   }
 
@@ -37,7 +39,9 @@ export class VehicleOptionRepository {
 
   addOption(o: SiteOption, sort: number): void {
     this.db
-      .prepare('INSERT INTO site_options (site_id, site_type, site_key, site_value, sort) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO site_options (site_id, site_type, site_key, site_value, sort) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(o.site_id, o.site_type, o.site_key, o.site_value, sort);
   }
 
@@ -51,7 +55,9 @@ export class VehicleOptionRepository {
     if (found) return found.car_scheme_id;
     return Number(
       this.db
-        .prepare('INSERT INTO car_schemes (model_site_id, box_site_id, length_site_id, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO car_schemes (model_site_id, box_site_id, length_site_id, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(model, box, length, now).lastInsertRowid,
     );
   }

@@ -7,7 +7,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { UPLOAD_NAME } from '../lib/pictures';
 
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 /** Uploaded pictures, and the built app at "/". */
 export default async function fileRoutes(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {

@@ -33,7 +33,12 @@ export function isSeeded(repos: Repositories): boolean {
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
 /** A demo document photo: a plain-coloured picture stored like an upload. */
-function demoPicture(repos: Repositories, uploadDir: string, rgb: [number, number, number], at: string): string {
+function demoPicture(
+  repos: Repositories,
+  uploadDir: string,
+  rgb: [number, number, number],
+  at: string,
+): string {
   const bytes = solidPng(64, 40, rgb);
   const name = `${randomBytes(16).toString('hex')}.png`;
   mkdirSync(uploadDir, { recursive: true });
@@ -129,13 +134,24 @@ export function seed(repos: Repositories, opts: { now: Date; uploadDir: string }
       repos.routes.add(driver, end(src), end(dst), at);
     }
     for (const [title, content, read, hoursAgo] of DEMO_MESSAGES) {
-      repos.messages.add(driver, title, content, formatDateTime(addMinutes(now, -hoursAgo * 60)), read, 'platform');
+      repos.messages.add(
+        driver,
+        title,
+        content,
+        formatDateTime(addMinutes(now, -hoursAgo * 60)),
+        read,
+        'platform',
+      );
     }
     repos.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED, at);
   })();
 }
 
-function seedDemoDriver(repos: Repositories, uploadDir: string, at: string): { uuid: string; bankId: number } {
+function seedDemoDriver(
+  repos: Repositories,
+  uploadDir: string,
+  at: string,
+): { uuid: string; bankId: number } {
   const pic = (rgb: [number, number, number]) => demoPicture(repos, uploadDir, rgb, at);
   const { uuid } = repos.drivers.create(DEMO_PHONE, at);
   const scheme = repos.vehicles.schemeFor(102, 201, 304, at);

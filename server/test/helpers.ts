@@ -31,7 +31,8 @@ export function signedForm(fields: Record<string, string>, opts: SignOptions = {
   const secret = opts.secret ?? (android ? dev.VITE_APP_SECRET_ANDROID : dev.VITE_APP_SECRET_IOS);
   const sign = opts.sign === undefined ? signParameters(map, secret, opts.date ?? new Date()) : opts.sign;
   if (sign !== undefined && sign !== null) map.set('sign', sign);
-  const appKey = opts.appKey === undefined ? (android ? dev.VITE_APP_KEY_ANDROID : dev.VITE_APP_KEY_IOS) : opts.appKey;
+  const appKey =
+    opts.appKey === undefined ? (android ? dev.VITE_APP_KEY_ANDROID : dev.VITE_APP_KEY_IOS) : opts.appKey;
   if (appKey !== null) map.set('app_key', appKey);
   return [...map].map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
 }
@@ -62,11 +63,20 @@ export async function call(
   } catch {
     json = { code: Number.NaN, msg: '' };
   }
-  return { status: res.statusCode, contentType: res.headers['content-type'] as string | undefined, body: res.body, json };
+  return {
+    status: res.statusCode,
+    contentType: res.headers['content-type'] as string | undefined,
+    body: res.body,
+    json,
+  };
 }
 
 /** Calls an operation that must succeed and returns its "data". */
-export async function data<T = unknown>(app: FastifyInstance, path: string, fields: Record<string, string> = {}): Promise<T> {
+export async function data<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<T> {
   const r = await call(app, path, fields);
   if (r.json.code !== 0) throw new Error(`${path} refused: ${r.json.msg}`);
   return r.json.data as T;
@@ -90,7 +100,10 @@ export function demoUuid(app: FastifyInstance): string {
 }
 
 /** A fresh in-memory simulator for each test of the file, closed afterwards. */
-export function useApp(opts: BuildOptions = {}): { readonly app: FastifyInstance; readonly sms: [string, string][] } {
+export function appPerTest(opts: BuildOptions = {}): {
+  readonly app: FastifyInstance;
+  readonly sms: [string, string][];
+} {
   const state = { app: undefined as unknown as FastifyInstance, sms: [] as [string, string][] };
   beforeEach(async () => {
     state.sms = [];

@@ -59,14 +59,19 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     const approved = audit === 20;
     const failed = audit !== 0 && audit !== 10 && !approved;
     const des =
-      typeof body.audit_des === 'string' ? body.audit_des.slice(0, 200) : failed ? '资料审核未通过，请重新提交' : '';
+      typeof body.audit_des === 'string'
+        ? body.audit_des.slice(0, 200)
+        : failed
+          ? '资料审核未通过，请重新提交'
+          : '';
     const now = formatDateTime(app.sim.now());
     repos.drivers.update(
       driver.uuid,
       { audit_status: audit, audit_des: des, ...(approved ? { status: 1 } : {}) },
       now,
     );
-    if (approved) repos.messages.add(driver.uuid, '认证审核通过', '您的认证资料已审核通过，现在可以接单了。', now);
+    if (approved)
+      repos.messages.add(driver.uuid, '认证审核通过', '您的认证资料已审核通过，现在可以接单了。', now);
     if (failed) repos.messages.add(driver.uuid, '认证审核未通过', des, now);
     const after = repos.drivers.byUuid(driver.uuid)!;
     return { phone: after.phone, audit_status: after.audit_status, driver_status: after.status };
@@ -87,8 +92,12 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
       const { to } = advanceByParty(repos, s, app.sim.now());
       return { global_status: to };
     } catch (err) {
-      if (err instanceof WaitingOnDriver) return reply.code(409).send({ error: err.message, global_status: s.global_status });
-      if (err instanceof Refusal) return reply.code(409).send({ error: err.message, global_status: repos.shippings.get(s.shipping_no)?.global_status });
+      if (err instanceof WaitingOnDriver)
+        return reply.code(409).send({ error: err.message, global_status: s.global_status });
+      if (err instanceof Refusal)
+        return reply
+          .code(409)
+          .send({ error: err.message, global_status: repos.shippings.get(s.shipping_no)?.global_status });
       throw err;
     }
   });

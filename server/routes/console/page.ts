@@ -64,7 +64,9 @@ export default async function consolePage(app: FastifyInstance): Promise<void> {
       .join('\n');
     const faults = app.sim.faults
       .list()
-      .map((f) => `<li>${h(f.path)}：${h(f.mode)}${f.times === undefined ? '' : `（剩 ${h(f.times)} 次）`}</li>`)
+      .map(
+        (f) => `<li>${h(f.path)}：${h(f.mode)}${f.times === undefined ? '' : `（剩 ${h(f.times)} 次）`}</li>`,
+      )
       .join('');
     const html = `<!doctype html>
 <html lang="zh-CN">

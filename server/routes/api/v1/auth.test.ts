@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { call, DEMO_PHONE, useApp } from '../../../test/helpers';
+import { call, DEMO_PHONE, appPerTest } from '../../../test/helpers';
 
 let clock: Date;
 beforeEach(() => {
   clock = new Date(2026, 11, 20, 9, 0);
 });
-const t = useApp({ now: () => clock });
+const t = appPerTest({ now: () => clock });
 
 async function requestCode(mobile: string) {
   return call(t.app, 'api/v1/verification-code', { mobile });
@@ -58,7 +58,9 @@ describe('login-register', () => {
     expect(first.json.data).toMatchObject({ driver_status: 1, audit_status: 20 });
     await requestCode(DEMO_PHONE);
     const second = await login(DEMO_PHONE, t.sms[1][1]);
-    expect((second.json.data as { user_uuid: string }).user_uuid).toBe((first.json.data as { user_uuid: string }).user_uuid);
+    expect((second.json.data as { user_uuid: string }).user_uuid).toBe(
+      (first.json.data as { user_uuid: string }).user_uuid,
+    );
   });
 
   it.each([
@@ -83,7 +85,11 @@ describe('login-register', () => {
 
   it.each([
     ['without a code', { mobile: '13912345678', user_type: '10' }, '缺少参数：验证码'],
-    ['for another user type', { mobile: '13912345678', verification_code: '1234', user_type: '20' }, '仅支持司机账号登录'],
+    [
+      'for another user type',
+      { mobile: '13912345678', verification_code: '1234', user_type: '20' },
+      '仅支持司机账号登录',
+    ],
   ])('refuses a sign-in %s', async (_case, fields, msg) => {
     expect((await call(t.app, 'api/v1/login-register', fields)).json).toEqual({ code: 1, msg });
   });

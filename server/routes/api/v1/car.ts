@@ -17,9 +17,17 @@ function optionOf(req: FastifyRequest, field: string, type: number): number | nu
 export default async function carRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'api/v1/car/site-list', (req) => {
     const type = req.fields.optional('site_type');
-    if (type !== undefined && type !== '' && !['1', '2', '3'].includes(type)) throw new Refusal('参数格式错误：site_type');
+    if (type !== undefined && type !== '' && !['1', '2', '3'].includes(type))
+      throw new Refusal('参数格式错误：site_type');
     const options = app.sim.repos.vehicles.list(type ? Number(type) : undefined);
-    return ok(options.map((o) => ({ site_id: o.site_id, site_key: o.site_key, site_value: o.site_value, site_type: o.site_type })));
+    return ok(
+      options.map((o) => ({
+        site_id: o.site_id,
+        site_key: o.site_key,
+        site_value: o.site_value,
+        site_type: o.site_type,
+      })),
+    );
   });
 
   post(app, 'api/v1/car/add-scheme', (req) => {

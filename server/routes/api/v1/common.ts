@@ -27,4 +27,5 @@ export function nowText(req: FastifyRequest): string {
 }
 
 /** A number column written back the way the records expect numbers: as a JSON number. */
-export const num = (v: number | null | undefined): number | null => (v === null || v === undefined ? null : v);
+export const num = (v: number | null | undefined): number | null =>
+  v === null || v === undefined ? null : v;

@@ -14,7 +14,11 @@ export const TRANSPORT_CERTIFICATE = 'transport_certificate';
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Checks and stores the posted picture under a new random name; returns its public address. */
-async function storePicture(req: FastifyRequest, imageType: string, digest: 'required' | 'when-sent'): Promise<string> {
+async function storePicture(
+  req: FastifyRequest,
+  imageType: string,
+  digest: 'required' | 'when-sent',
+): Promise<string> {
   const f = req.fields;
   const method = f.required('method');
   if (method === 'url') throw new Refusal('未选择图片');
@@ -34,7 +38,14 @@ async function storePicture(req: FastifyRequest, imageType: string, digest: 'req
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await mkdir(sim.uploadDir, { recursive: true });
   await writeFile(join(sim.uploadDir, name), bytes, { flag: 'wx' });
-  sim.repos.uploads.record({ name, ext, md5, size: bytes.length, image_type: imageType, created_at: nowText(req) });
+  sim.repos.uploads.record({
+    name,
+    ext,
+    md5,
+    size: bytes.length,
+    image_type: imageType,
+    created_at: nowText(req),
+  });
   return `${originOf(req)}${UPLOAD_PREFIX}${name}`;
 }
 

@@ -7,7 +7,12 @@ import { driverOf, nowText, post } from '../common';
 
 /** "bank_pictures" holds two addresses joined by ","; each is kept and served like any picture. */
 const mapPictures = (pictures: string, f: (url: string) => string) =>
-  pictures === '' ? '' : pictures.split(',').map((p) => f(p)).join(',');
+  pictures === ''
+    ? ''
+    : pictures
+        .split(',')
+        .map((p) => f(p))
+        .join(',');
 
 export default async function bankRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'api/v1/driver/bank-list', (req) => {

@@ -15,7 +15,8 @@ function areaFilter(req: FastifyRequest, end: 'src' | 'dst'): AreaFilter | undef
   if (code === undefined || code === '') return undefined;
   const label = end === 'src' ? '出发地' : '目的地';
   if (!/^\d{6}$/.test(code)) throw new Refusal(`${label}编码无效`);
-  const level = req.fields.integer(`${end}_code_type`, { min: 1, max: 3, label: `${label}级别` }) as 1 | 2 | 3;
+  const level = req.fields.integer(`${end}_code_type`, { min: 1, max: 3, label: `${label}级别` }) as
+    1 | 2 | 3;
   return { level, code };
 }
 
@@ -29,7 +30,10 @@ function itemsFor(req: FastifyRequest, driver: DriverRow, orders: OrderRow[]) {
   const { repos } = req.server.sim;
   const routes = repos.routes.all(driver.uuid);
   return orders.map((o) =>
-    orderItem(o, { taken: repos.shippings.hasLive(driver.uuid, o.order_no), subscribed: onRoutes(o, routes) }),
+    orderItem(o, {
+      taken: repos.shippings.hasLive(driver.uuid, o.order_no),
+      subscribed: onRoutes(o, routes),
+    }),
   );
 }
 
@@ -60,7 +64,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       district,
       address: fullName(district),
     });
-    app.sim.repos.routes.add(driver.uuid, end(order.src_district_code), end(order.dst_district_code), nowText(req));
+    app.sim.repos.routes.add(
+      driver.uuid,
+      end(order.src_district_code),
+      end(order.dst_district_code),
+      nowText(req),
+    );
     return ok(undefined, '添加订阅成功');
   });
 
@@ -71,7 +80,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       time_ago: timeAgo(created, app.sim.now()),
       msg_fee: order.msg_fee,
       order_remark: order.order_remark,
-      route_info: { distance: order.driving_distance, src: endText(order, 'src'), dst: endText(order, 'dst') },
+      route_info: {
+        distance: order.driving_distance,
+        src: endText(order, 'src'),
+        dst: endText(order, 'dst'),
+      },
       cargo_info: cargoInfo(order),
       car_requirements: { car_model: order.car_model, car_box: order.car_box, car_length: order.car_length },
       car_grab_programme: order.car_grab_programme,

@@ -8,10 +8,24 @@ import { driverOf, nowText, post } from '../common';
 type Kind = 'identity' | 'driving' | 'car' | 'carno' | 'road';
 
 /** What each verification page submits, and which of it the document cannot do without. */
-const DOCUMENTS: Record<Kind, { path: string; fields: DocumentField[]; required: [DocumentField, string][]; msg: string }> = {
+const DOCUMENTS: Record<
+  Kind,
+  { path: string; fields: DocumentField[]; required: [DocumentField, string][]; msg: string }
+> = {
   identity: {
     path: 'api/v1/driver/identity-verify',
-    fields: ['name', 'card_no', 'pic_card_front', 'pic_card_back', 'xingbie', 'shixiaoriqi', 'qianfajiguan', 'qianfariqi', 'chushengriqi', 'zhuzhi'],
+    fields: [
+      'name',
+      'card_no',
+      'pic_card_front',
+      'pic_card_back',
+      'xingbie',
+      'shixiaoriqi',
+      'qianfajiguan',
+      'qianfariqi',
+      'chushengriqi',
+      'zhuzhi',
+    ],
     required: [
       ['name', '姓名'],
       ['card_no', '身份证号'],
@@ -22,7 +36,16 @@ const DOCUMENTS: Record<Kind, { path: string; fields: DocumentField[]; required:
   },
   driving: {
     path: 'api/v1/driver/driving_license_verify',
-    fields: ['name', 'youxiaoqixian', 'zhi', 'zhenghao', 'chucilingzhengriqi', 'zhunjiachexing', 'pic_driver_license', 'pic_driver_license_sub'],
+    fields: [
+      'name',
+      'youxiaoqixian',
+      'zhi',
+      'zhenghao',
+      'chucilingzhengriqi',
+      'zhunjiachexing',
+      'pic_driver_license',
+      'pic_driver_license_sub',
+    ],
     required: [
       ['name', '姓名'],
       ['zhenghao', '驾驶证号'],
@@ -32,7 +55,20 @@ const DOCUMENTS: Record<Kind, { path: string; fields: DocumentField[]; required:
   },
   car: {
     path: 'api/v1/driver/car-verify',
-    fields: ['car_no', 'pic_car_license', 'pic_car_license_sub', 'cargo_weight', 'cheliangshibiedaihao', 'cheliangleixing', 'fazhengriqi', 'suoyouren', 'shiyongxingzhi', 'zhuceriqi', 'zongzhiliang', 'zhengxinbianhao'],
+    fields: [
+      'car_no',
+      'pic_car_license',
+      'pic_car_license_sub',
+      'cargo_weight',
+      'cheliangshibiedaihao',
+      'cheliangleixing',
+      'fazhengriqi',
+      'suoyouren',
+      'shiyongxingzhi',
+      'zhuceriqi',
+      'zongzhiliang',
+      'zhengxinbianhao',
+    ],
     required: [
       ['car_no', '车牌号'],
       ['cargo_weight', '核定载重'],
@@ -48,7 +84,15 @@ const DOCUMENTS: Record<Kind, { path: string; fields: DocumentField[]; required:
   },
   road: {
     path: 'api/v1/driver/roadVerify',
-    fields: ['transportation_owner_name', 'transportation_license_number', 'transportation_vehicle_number', 'transportation_vehicle_type', 'transportation_vehicle_size', 'daolujingyingxukezhenghao', 'pic_business_license'],
+    fields: [
+      'transportation_owner_name',
+      'transportation_license_number',
+      'transportation_vehicle_number',
+      'transportation_vehicle_type',
+      'transportation_vehicle_size',
+      'daolujingyingxukezhenghao',
+      'pic_business_license',
+    ],
     required: [
       ['transportation_license_number', '道路运输证号'],
       ['pic_business_license', '运输证照片'],
@@ -61,7 +105,10 @@ const DOCUMENTS: Record<Kind, { path: string; fields: DocumentField[]; required:
  * Progress after a submission, as the app moves its own copy: a driver who has submitted nothing
  * yet steps to 10 (identity) or 20 (another document); after that every submission waits for review.
  */
-export function progressAfter(driver: Pick<DriverRow, 'status'>, kind: Kind): Pick<DriverChanges, 'status' | 'audit_status'> {
+export function progressAfter(
+  driver: Pick<DriverRow, 'status'>,
+  kind: Kind,
+): Pick<DriverChanges, 'status' | 'audit_status'> {
   if (driver.status === 0) return { status: kind === 'identity' ? 10 : 20 };
   return { status: 1, audit_status: 10 };
 }
@@ -77,7 +124,8 @@ function submit(req: FastifyRequest, kind: Kind) {
     const value = f.text(name).trim();
     changes[name] = name.startsWith('pic_') ? toStored(value) : value;
   }
-  if (kind === 'identity' && !/^\d{17}[\dXx]$/.test(changes.card_no ?? '')) throw new Refusal('身份证号码错误');
+  if (kind === 'identity' && !/^\d{17}[\dXx]$/.test(changes.card_no ?? ''))
+    throw new Refusal('身份证号码错误');
   if (kind === 'car') {
     const load = f.positiveNumber('cargo_weight', '核定载重');
     changes.cargo_weight = String(load);
@@ -91,7 +139,11 @@ function submit(req: FastifyRequest, kind: Kind) {
       changes.car_scheme_id = Number(scheme);
     }
   }
-  req.server.sim.repos.drivers.update(driver.uuid, { ...changes, ...progressAfter(driver, kind) }, nowText(req));
+  req.server.sim.repos.drivers.update(
+    driver.uuid,
+    { ...changes, ...progressAfter(driver, kind) },
+    nowText(req),
+  );
   return ok(undefined, doc.msg);
 }
 

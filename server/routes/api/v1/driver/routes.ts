@@ -53,7 +53,12 @@ export default async function routeRoutes(app: FastifyInstance): Promise<void> {
 
   post(app, 'api/v1/driver/route-add', (req) => {
     const driver = driverOf(req);
-    const { created } = app.sim.repos.routes.add(driver.uuid, endOf(req, 'src'), endOf(req, 'dst'), nowText(req));
+    const { created } = app.sim.repos.routes.add(
+      driver.uuid,
+      endOf(req, 'src'),
+      endOf(req, 'dst'),
+      nowText(req),
+    );
     return ok(undefined, created ? '添加订阅成功' : '该路线已订阅');
   });
 

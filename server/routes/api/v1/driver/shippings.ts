@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ok, Refusal } from '../../../../lib/envelope';
 import { originOf, toStored } from '../../../../lib/pictures';
-import { afterUnload, checkDriverStep, moveOn, shippingDetail, shippingItem } from '../../../../lib/shippings';
+import {
+  afterUnload,
+  checkDriverStep,
+  moveOn,
+  shippingDetail,
+  shippingItem,
+} from '../../../../lib/shippings';
 import { CATEGORIES, DRIVER_STEP_FROM, DRIVER_STEP_TO, type DriverStep } from '../../../../lib/stages';
 import { formatDateTime } from '../../../../lib/time';
 import type { DriverRow } from '../../../../repositories/drivers';
@@ -53,7 +59,8 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
     msg: '费用已确认，等待财务付款',
     changes: (req, s) => {
       const bankId = req.fields.integer('bank_id', { min: 1, label: '银行卡' });
-      if (!req.server.sim.repos.bankCards.get(s.driver_uuid, bankId)) throw new Refusal('请选择您本人的银行卡');
+      if (!req.server.sim.repos.bankCards.get(s.driver_uuid, bankId))
+        throw new Refusal('请选择您本人的银行卡');
       return { bank_id: bankId };
     },
   },
@@ -100,7 +107,13 @@ export default async function shippingRoutes(app: FastifyInstance): Promise<void
     const { repos } = app.sim;
     const now = app.sim.now();
     repos.db.transaction(() => {
-      moveOn(repos, s, DRIVER_STEP_FROM.cancel, { global_status: DRIVER_STEP_TO.cancel, remark_cancel: remark }, now);
+      moveOn(
+        repos,
+        s,
+        DRIVER_STEP_FROM.cancel,
+        { global_status: DRIVER_STEP_TO.cancel, remark_cancel: remark },
+        now,
+      );
       repos.orders.releaseVehicle(s.order_no);
     })();
     return ok(undefined, '运单已取消');

@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { build } from './app';
+import { buildIsStale, SIM_STAMP } from './build_check';
+import { loadMigrations, migrate } from './migrations/migrate';
+import { openDatabase } from './plugins/database';
+import { call, demoUuid, appPerTest } from './test/helpers';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sim-test-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('database file', () => {
+  it('migrates and seeds on first start only, keeping what changed in between', async () => {
+    const file = join(dir, 'data', 'sim.db');
+    const uploadDir = join(dir, 'uploads');
+    const first = await build({ db: file, uploadDir, onSms: () => {} });
+    const uuid = first.sim.repos.drivers.create('13912345678', '2026-01-01 00:00:00').uuid;
+    const orders = first.sim.repos.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    await first.close();
+    const second = await build({ db: file, uploadDir, onSms: () => {} });
+    expect(second.sim.repos.drivers.byUuid(uuid)?.phone).toBe('13912345678');
+    expect(second.sim.repos.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders);
+    await second.close();
+  });
+
+  it('applies each numbered migration once, in order', () => {
+    const db = openDatabase(':memory:');
+    const all = loadMigrations();
+    expect(all.map((m) => m.version)).toEqual([...all.map((m) => m.version)].sort((a, b) => a - b));
+    expect(migrate(db)).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: all.length });
+    db.close();
+  });
+});
+
+describe('pages and errors', () => {
+  const t = appPerTest();
+
+  it.each(['/xieyi/yinsi', '/xieyi/user'])('serves %s as plain HTML that may run no script', async (url) => {
+    const r = await t.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.body).not.toMatch(/<script/i);
+    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('explains at "/" how to build the app when there is none', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/' });
+    expect(r.body).toContain('npm start');
+  });
+
+  it('answers an unknown path with a 404 envelope', async () => {
+    const r = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ code: 1, msg: '接口不存在：/api/v1/nothing' });
+  });
+
+  it('answers an unexpected failure with a plain envelope, never the error', async () => {
+    t.app.sim.repos.db.exec('DROP TABLE messages');
+    const r = await call(t.app, 'api/v1/msg/list', {
+      user_uuid: demoUuid(t.app),
+      read: '0',
+      page: '1',
+      limit: '8',
+    });
+    expect(r.status).toBe(500);
+    expect(r.body).toBe('{"code":1,"msg":"服务器内部错误"}');
+  });
+});
+
+describe('static app', () => {
+  it('serves the built app at "/"', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const app = await build({ staticDir: dir, onSms: () => {} });
+    const r = await app.inject({ method: 'GET', url: '/' });
+    expect(r.body).toBe('<!doctype html><title>app</title>');
+    await app.close();
+  });
+});
+
+describe('build check', () => {
+  it.each([
+    ['no build', false, 0, true],
+    ['a build without the stamp', true, null, true],
+    ['a stamp newer than the sources', true, 10, false],
+    ['a source newer than the stamp', true, -10, true],
+  ])('%s is stale: %s', (_case, built, stampOffset, stale) => {
+    const src = join(dir, 'src');
+    const dist = join(dir, 'dist');
+    mkdirSync(src);
+    writeFileSync(join(src, 'a.ts'), 'x');
+    if (built) {
+      mkdirSync(dist);
+      writeFileSync(join(dist, 'index.html'), 'x');
+      if (stampOffset !== null) {
+        writeFileSync(join(dist, SIM_STAMP), 'x');
+        const at = new Date(Date.now() + stampOffset * 1000);
+        utimesSync(join(dist, SIM_STAMP), at, at);
+      }
+    }
+    expect(buildIsStale(dist, [src, join(dir, 'missing.html')])).toBe(stale);
+  });
+});

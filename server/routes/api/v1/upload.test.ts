@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+
+import { md5Hex } from '../../../../src/net/sign';
+import { BODY_LIMIT } from '../../../app';
+import { solidPng } from '../../../lib/png';
+import { call, data, signedForm, appPerTest } from '../../../test/helpers';
+
+const t = appPerTest();
+
+const picture = solidPng(8, 6, [200, 100, 50]);
+const base64 = picture.toString('base64');
+
+/** The general upload's form, as the picture control sends it. */
+function uploadForm(over: Record<string, string> = {}): Record<string, string> {
+  return {
+    method: 'buf',
+    file: base64,
+    ext: 'png',
+    aibaidu: 'null',
+    image_type: '',
+    frontback_flag: 'null',
+    md5: md5Hex(base64),
+    ...over,
+  };
+}
+
+describe('api/v1/upload', () => {
+  it('stores the decoded picture under a random name and serves it back from the request’s origin', async () => {
+    const up = await data<{ file_url: string }>(t.app, 'api/v1/upload', uploadForm());
+    expect(up).toEqual({
+      file_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/),
+    });
+    const res = await t.app.inject({ method: 'GET', url: new URL(up.file_url).pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(picture)).toBe(true);
+  });
+
+  it.each([
+    ['jpg', true],
+    ['JPEG', true],
+    ['png', true],
+    ['webp', true],
+    ['gif', false],
+    ['html', false],
+    ['svg', false],
+    ['php', false],
+    ['', false],
+    ['png/../../x', false],
+  ])('extension "%s" accepted: %s', async (ext, accepted) => {
+    const r = await call(t.app, 'api/v1/upload', uploadForm({ ext }));
+    if (accepted) {
+      expect(r.json.code).toBe(0);
+      expect((r.json.data as { file_url: string }).file_url).toMatch(new RegExp(`\\.${ext.toLowerCase()}$`));
+    } else {
+      expect(r.json).toEqual({ code: 1, msg: '仅支持 jpg、jpeg、png、webp 格式的图片' });
+    }
+  });
+
+  it.each([
+    ['a digest that does not match', { md5: md5Hex('other') }, '图片校验失败，请重新上传'],
+    ['no digest', { md5: '' }, '缺少参数：md5'],
+    ['no picture', { method: 'url', file: '', md5: md5Hex('') }, '未选择图片'],
+    ['text that is not Base64', { file: 'not base64!', md5: md5Hex('not base64!') }, '图片数据无效'],
+  ])('refuses %s and stores nothing', async (_case, over, msg) => {
+    const r = await call(t.app, 'api/v1/upload', uploadForm(over));
+    expect(r.json).toEqual({ code: 1, msg });
+    expect(
+      t.app.sim.repos.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE image_type <> 'demo'").get(),
+    ).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [
+      'Idcard',
+      '1',
+      ['xingming', 'gongminshenfenhaoma', 'chusheng', 'xingbie', 'zhuzhi', 'minzu'],
+      { front_or_back: 'front' },
+    ],
+    ['Idcard', '2', ['shixiaoriqi', 'qianfajiguan', 'qianfariqi'], { front_or_back: 'back' }],
+    [
+      'driving_license',
+      '1',
+      ['zhenghao', 'zhi', 'chucilingzhengriqi', 'zhunjiachexing', 'youxiaoqixian'],
+      {},
+    ],
+    ['vehicle_license', '1', ['haopaihaoma', 'cheliangshibiedaihao', 'suoyouren', 'zhuceriqi'], {}],
+    ['vehicle_license', '2', ['zongzhiliang', 'zhengxinbianhao'], {}],
+    ['license_plate', '1', ['number', 'color'], {}],
+    ['bankcard', '1', ['bank_card_number', 'bank_name', 'valid_date'], {}],
+  ])('reads %s side %s', async (imageType, side, keys, extra) => {
+    const up = await data<Record<string, unknown>>(
+      t.app,
+      'api/v1/upload',
+      uploadForm({ aibaidu: '1', image_type: imageType, frontback_flag: side }),
+    );
+    expect(Object.keys(up.aibaidu as object)).toEqual(expect.arrayContaining(keys));
+    expect(up).toMatchObject(extra);
+  });
+
+  it('reads nothing without the read-out switch, or for the second page of a driving licence', async () => {
+    const plain = await data<Record<string, unknown>>(
+      t.app,
+      'api/v1/upload',
+      uploadForm({ image_type: 'bankcard', frontback_flag: '1' }),
+    );
+    expect(Object.keys(plain)).toEqual(['file_url']);
+    const second = await data<Record<string, unknown>>(
+      t.app,
+      'api/v1/upload',
+      uploadForm({ aibaidu: '1', image_type: 'driving_license', frontback_flag: '2' }),
+    );
+    expect(Object.keys(second)).toEqual(['file_url']);
+  });
+
+  it('reads an identity number that passes the check digit', async () => {
+    const up = await data<{ aibaidu: { gongminshenfenhaoma: string } }>(
+      t.app,
+      'api/v1/upload',
+      uploadForm({ aibaidu: '1', image_type: 'Idcard', frontback_flag: '1' }),
+    );
+    const id = up.aibaidu.gongminshenfenhaoma;
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const sum = weights.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
+    expect(id[17]).toBe('10X98765432'[sum % 11]);
+  });
+
+  it('refuses a body over 8 MB with an envelope', async () => {
+    const big = 'A'.repeat(BODY_LIMIT);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: signedForm(uploadForm({ file: big, md5: md5Hex(big) })),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 1, msg: '请求内容过大，上限 8 MB' });
+  });
+});
+
+describe('api/v1/uploadORC', () => {
+  it('stores the certificate photo and returns its reading', async () => {
+    const r = await data<{ file_url: string; airesult: Record<string, unknown> }>(t.app, 'api/v1/uploadORC', {
+      method: 'buf',
+      file: base64,
+      ext: 'jpg',
+    });
+    expect(r.file_url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(r.airesult).toMatchObject({
+      owner_name: expect.any(String),
+      license_number: expect.any(String),
+      maximum_capacity: expect.any(Number),
+      business_certificate: expect.any(Number),
+      confidence: { owner_name: expect.any(Number) },
+    });
+  });
+
+  it('applies the same extension allow-list', async () => {
+    const r = await call(t.app, 'api/v1/uploadORC', { method: 'buf', file: base64, ext: 'exe' });
+    expect(r.json.code).toBe(1);
+  });
+});
+
+describe('/uploads', () => {
+  it.each(['/uploads/..%2F..%2Fpackage.json', '/uploads/abc.png', `/uploads/${'0'.repeat(32)}.png`])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+});
