@@ -135,6 +135,13 @@ describe('iOS project', () => {
     );
   });
 
+  it('has a 1024 × 1024 app icon without an alpha channel, as the App Store requires', () => {
+    const png = readFileSync(`${repoRoot}/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
+    // Colour type 2: RGB, no alpha.
+    expect(png[25]).toBe(2);
+  });
+
   it('starts our view controller, which registers our own plugins, all compiled into the app', () => {
     const storyboard = xml('ios/App/App/Base.lproj/Main.storyboard');
     const initial = storyboard.documentElement.getAttribute('initialViewController');
@@ -157,5 +164,35 @@ describe('iOS project', () => {
     ]) {
       expect(sources?.[1], file).toContain(`/* ${file} in Sources */`);
     }
+  });
+});
+
+describe('installable web app', () => {
+  const manifest = JSON.parse(read('public/manifest.webmanifest')) as {
+    name: string;
+    display: string;
+    orientation: string;
+    start_url: string;
+    icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+  };
+
+  it('is linked from the page and names the app, standalone and in portrait', () => {
+    expect(read('index.html')).toMatch(/<link rel="manifest" href="\.\/manifest\.webmanifest"/);
+    expect(manifest).toMatchObject({
+      name: APP_NAME,
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+    });
+  });
+
+  it('has icons of the sizes it claims, including the 192 and 512 that installing asks for', () => {
+    for (const icon of manifest.icons) {
+      const png = readFileSync(`${repoRoot}/public/${icon.src}`);
+      expect(png.subarray(1, 4).toString(), icon.src).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
   });
 });
