@@ -1,0 +1,302 @@
+import { Toast } from 'antd-mobile';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { argb } from './color_helper';
+import { NavigatorState, rootNavigator, Route } from './router_manger';
+
+import './qv_show_view.css';
+
+/** Severity of a notification; it picks the bar's colour. The values are the text forms. */
+export enum ErrorLevel {
+  none = 'ErrorLevel.none',
+  warn = 'ErrorLevel.warn',
+  severe = 'ErrorLevel.severe',
+  fatal = 'ErrorLevel.fatal',
+}
+
+/** Background of the notification bar for each level, as ARGB. */
+export function errorLevelColor(level: ErrorLevel): number {
+  return level === ErrorLevel.none ? 0xffff7500 : 0xffff3229;
+}
+
+/** How long a notification bar stays before it leaves by itself. */
+export const BAR_LIFETIME_MS = 4000;
+/** Its slide in and out. */
+export const BAR_SLIDE_MS = 1000;
+/** A vertical swipe further than this sends the bar away. */
+const BAR_SWIPE_DISMISS = 24;
+
+/** The iOS-style activity spinner: twelve fading spokes. */
+export function ActivitySpinner({ size = 20, color = '#999' }: { size?: number; color?: string }) {
+  return (
+    <svg
+      className="qv-activity"
+      width={size}
+      height={size}
+      viewBox="0 0 20 20"
+      role="progressbar"
+      aria-label="加载中"
+    >
+      {Array.from({ length: 12 }, (_, i) => (
+        <rect
+          key={i}
+          x="9"
+          y="0.5"
+          width="2"
+          height="5"
+          rx="1"
+          fill={color}
+          opacity={0.25 + (0.75 * i) / 11}
+          transform={`rotate(${i * 30 - 330} 10 10)`}
+        />
+      ))}
+    </svg>
+  );
+}
+
+function BusyIndicator() {
+  return (
+    <div className="qv-busy" data-testid="busy-indicator">
+      <ActivitySpinner />
+    </div>
+  );
+}
+
+/**
+ * Covers the screen with a busy indicator while `operation` runs. The indicator cannot be tapped
+ * away and the back action does nothing meanwhile. The result settles with the operation's value or
+ * failure only after the indicator has closed, so the caller's handling sees the screen again.
+ */
+export function loading<T>(
+  nav: NavigatorState | undefined,
+  operation: Promise<T> | (() => Promise<T>),
+): Promise<T> {
+  const navigator = nav ?? rootNavigator;
+  let shown = true;
+  const route = new Route(<BusyIndicator />, {
+    presentation: 'dialog',
+    barrierDismissible: false,
+    blockBack: true,
+  });
+  void navigator.pushRoute(route).then(() => {
+    shown = false;
+  });
+  let running: Promise<T>;
+  try {
+    running = Promise.resolve(typeof operation === 'function' ? operation() : operation);
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  // Close this indicator itself: whatever was pushed above it in the meantime stays.
+  const close = () => {
+    if (shown) navigator.removeRoute(route);
+  };
+  return running.then(
+    (value) => {
+      close();
+      return value;
+    },
+    (error: unknown) => {
+      close();
+      throw error;
+    },
+  );
+}
+
+interface Bar {
+  readonly id: number;
+  readonly message: string;
+  readonly color: number;
+  leaving: boolean;
+  /** Where a swipe sent it: -1 up, 1 down. */
+  direction: -1 | 1;
+}
+
+/** The notification bars of one navigator, shown by its `NotificationBarHost`. */
+class NotificationBars {
+  private bars: readonly Bar[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = () => this.bars;
+
+  show(message: string, color: number): void {
+    const bar: Bar = { id: this.nextId++, message, color, leaving: false, direction: -1 };
+    this.set([...this.bars, bar]);
+    this.timers.set(
+      bar.id,
+      setTimeout(() => this.dismiss(bar.id), BAR_LIFETIME_MS),
+    );
+  }
+
+  /** Slides the bar out, then drops it. */
+  dismiss(id: number, direction: -1 | 1 = -1): void {
+    const bar = this.bars.find((b) => b.id === id);
+    if (!bar || bar.leaving) return;
+    clearTimeout(this.timers.get(id));
+    this.set(this.bars.map((b) => (b.id === id ? { ...b, leaving: true, direction } : b)));
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        this.set(this.bars.filter((b) => b.id !== id));
+      }, BAR_SLIDE_MS),
+    );
+  }
+
+  private set(next: readonly Bar[]): void {
+    this.bars = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const barsByNavigator = new WeakMap<NavigatorState, NotificationBars>();
+
+function barsOf(nav: NavigatorState): NotificationBars {
+  let bars = barsByNavigator.get(nav);
+  if (!bars) barsByNavigator.set(nav, (bars = new NotificationBars()));
+  return bars;
+}
+
+/**
+ * Shows `message` in a bar at the top of the screen of `nav`, above every page: orange for
+ * `ErrorLevel.none` (the default), red otherwise. It leaves by itself after 4 s, or when swiped.
+ */
+export function showMessage(
+  nav: NavigatorState | undefined,
+  message: string,
+  errorLevel: ErrorLevel = ErrorLevel.none,
+): void {
+  barsOf(nav ?? rootNavigator).show(message, errorLevelColor(errorLevel));
+}
+
+/** `message` in a red bar. */
+export function showError(nav: NavigatorState | undefined, message: string): void {
+  showMessage(nav, message, ErrorLevel.severe);
+}
+
+/** The failed sign-in notice in an orange bar; nothing else happens. */
+export function showInfo(nav: NavigatorState | undefined): void {
+  showMessage(nav, '登陆失败，请重新登陆！');
+}
+
+/** The overlay layer of the notification bars; the app root mounts it once above the navigator. */
+export function NotificationBarHost({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
+  const store = barsOf(navigator);
+  const bars = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (bars.length === 0) return null;
+  return (
+    <div className="qv-bars">
+      {bars.map((bar) => (
+        <NotificationBar key={bar.id} bar={bar} onDismiss={(direction) => store.dismiss(bar.id, direction)} />
+      ))}
+    </div>
+  );
+}
+
+function NotificationBar({ bar, onDismiss }: { bar: Bar; onDismiss: (direction: -1 | 1) => void }) {
+  const [drag, setDrag] = useState<number | null>(null);
+  const ref = useRef<HTMLDivElement>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let dy = 0;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches[0]?.clientY ?? null;
+      dy = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      if (e.cancelable) e.preventDefault();
+      dy = (e.touches[0]?.clientY ?? startY) - startY;
+      setDrag(dy);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      setDrag(null);
+      if (Math.abs(dy) > BAR_SWIPE_DISMISS) dismiss.current(dy < 0 ? -1 : 1);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  let transform: string | undefined;
+  if (bar.leaving) transform = `translateY(${bar.direction * 120}%)`;
+  else if (drag !== null) transform = `translateY(${drag}px)`;
+
+  return (
+    <div
+      ref={ref}
+      role="alert"
+      className={`qv-bar${bar.leaving ? ' qv-bar--leaving' : ''}${drag !== null ? ' qv-bar--dragging' : ''}`}
+      style={{ backgroundColor: argb(bar.color), transform }}
+    >
+      {bar.message}
+    </div>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg
+      width="36"
+      height="36"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden
+    >
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 10.5v6M12 7.2v.01" strokeLinecap="round" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/**
+ * The toast overlay above every page: a text-less spinner that stays until replaced or dismissed,
+ * and short success, information, error and plain toasts. Each call replaces the toast shown.
+ */
+export const toast = {
+  loading(): void {
+    Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
+  },
+  success(text: string): void {
+    Toast.show({ icon: 'success', content: text });
+  },
+  info(text: string): void {
+    Toast.show({ icon: <InfoIcon />, content: text });
+  },
+  error(text: string): void {
+    Toast.show({ icon: 'fail', content: text });
+  },
+  text(text: string): void {
+    Toast.show({ content: text });
+  },
+  dismiss(): void {
+    Toast.clear();
+  },
+};
