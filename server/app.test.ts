@@ -79,11 +79,17 @@ describe('pages and errors', () => {
 });
 
 describe('static app', () => {
-  it('serves the built app at "/"', async () => {
+  it('serves the built app at "/" beside the console, the agreements and the pictures', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
     const app = await build({ staticDir: dir, onSms: () => {} });
-    const r = await app.inject({ method: 'GET', url: '/' });
-    expect(r.body).toBe('<!doctype html><title>app</title>');
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toBe('<!doctype html><title>app</title>');
+    expect((await app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)');
+    expect((await app.inject({ method: 'GET', url: '/console' })).body).toContain('运营控制台');
+    expect((await app.inject({ method: 'GET', url: '/xieyi/user' })).body).toContain('APP用户协议');
+    const pic = app.sim.repos.drivers.byPhone('13800138000')!.pic_car_no;
+    expect((await app.inject({ method: 'GET', url: pic })).headers['content-type']).toBe('image/png');
+    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     await app.close();
   });
 });
@@ -109,5 +115,21 @@ describe('build check', () => {
       }
     }
     expect(buildIsStale(dist, [src, join(dir, 'missing.html')])).toBe(stale);
+  });
+
+  it('ignores tests changed after the build', () => {
+    const src = join(dir, 'src');
+    const dist = join(dir, 'dist');
+    mkdirSync(src);
+    mkdirSync(dist);
+    writeFileSync(join(src, 'a.ts'), 'x');
+    writeFileSync(join(dist, 'index.html'), 'x');
+    writeFileSync(join(dist, SIM_STAMP), 'x');
+    const later = new Date(Date.now() + 10_000);
+    writeFileSync(join(src, 'a.test.ts'), 'x');
+    utimesSync(join(src, 'a.test.ts'), later, later);
+    expect(buildIsStale(dist, [src])).toBe(false);
+    utimesSync(join(src, 'a.ts'), later, later);
+    expect(buildIsStale(dist, [src])).toBe(true);
   });
 });

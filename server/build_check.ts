@@ -5,6 +5,9 @@ import { join } from 'node:path';
 /** The file that marks dist/ as a build with the development settings; any other build removes it. */
 export const SIM_STAMP = '.sim-build';
 
+/** Tests never reach the bundle, so a changed test needs no new build. */
+const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;
+
 /** Newest modification time (ms) under the given files and folders; 0 when none exists. */
 export function newestMtime(paths: readonly string[]): number {
   let newest = 0;
@@ -14,7 +17,7 @@ export function newestMtime(paths: readonly string[]): number {
     if (info.isDirectory()) {
       for (const entry of readdirSync(path))
         if (entry !== 'node_modules' && !entry.startsWith('.')) visit(join(path, entry));
-    } else {
+    } else if (!NOT_BUILT.test(path)) {
       newest = Math.max(newest, info.mtimeMs);
     }
   };

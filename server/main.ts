@@ -31,7 +31,7 @@ function ensureBuild(): void {
   writeFileSync(join(DIST, SIM_STAMP), `${new Date().toISOString()}\n`);
 }
 
-async function startDev(host: string, port: number, db: string, uploadDir: string) {
+async function startDev(host: string, port: number, db: string, uploadDir: string | undefined) {
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', db, uploadDir });
   const { createServer } = await import('vite');
   // Vite serves the app with hot reload and hands the simulator's paths on, so both share one origin.
@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = portFrom(process.env.PORT, dev ? 5173 : 8080);
   const db = process.env.SIM_DB || join(ROOT, 'data', 'simulator.db');
-  const uploadDir = process.env.SIM_UPLOADS || join(ROOT, 'data', 'uploads');
+  // A database in memory keeps its pictures in a temporary folder that goes with it.
+  const uploadDir =
+    process.env.SIM_UPLOADS || (db === ':memory:' ? undefined : join(ROOT, 'data', 'uploads'));
 
   let server: { url: string; close(): Promise<void> };
   if (dev) {

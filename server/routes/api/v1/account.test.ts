@@ -78,7 +78,7 @@ describe('route subscriptions', () => {
     expect(r.json.msg).toMatch(/地区编码无效$/);
   });
 
-  it('accepts a whole city ("0" district) and a whole province', async () => {
+  it('accepts a whole city ("0" district), a whole province and a region without cities', async () => {
     const uuid = await signIn(t.app, '13912345678');
     expect((await addRoute(uuid, { src_district_code: '0' })).json.code).toBe(0);
     expect((await addRoute(uuid, { src_city_code: '410000', src_district_code: '410000' })).json.code).toBe(
