@@ -1,0 +1,64 @@
+import type { Result } from '../area_picker';
+import { QVDriverRequest } from '../net/qv_driver_request';
+import type { Order } from '../model/order';
+import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
+
+/** The code of an area choice at its own level: province, city or district. */
+export function codeAtLevel(choice: Result): string | undefined {
+  if (choice.level === 1) return choice.provinceCode;
+  if (choice.level === 2) return choice.cityCode;
+  return choice.districtCode;
+}
+
+/**
+ * Today's cargo, filtered by departure and destination area and ordered by publication time.
+ * Changing a filter reloads the list from page 1 with the list busy meanwhile.
+ */
+export class TodayOrderModel extends ViewStateRefreshListModel<Order> {
+  private departureChoice: Result | undefined;
+  private destinationChoice: Result | undefined;
+  private sortUp = true;
+
+  /** Departure filter; none for any departure. */
+  get departure(): Result | undefined {
+    return this.departureChoice;
+  }
+
+  set departure(value: Result | undefined) {
+    this.departureChoice = value;
+    void this.initData();
+  }
+
+  /** Destination filter; none for any destination. */
+  get destination(): Result | undefined {
+    return this.destinationChoice;
+  }
+
+  set destination(value: Result | undefined) {
+    this.destinationChoice = value;
+    void this.initData();
+  }
+
+  /** Publication-time order flag, sent as "created_at" "1" (true) or "0". */
+  get timeSortUp(): boolean {
+    return this.sortUp;
+  }
+
+  set timeSortUp(value: boolean) {
+    this.sortUp = value;
+    void this.initData();
+  }
+
+  loadData(pageNum: number): Promise<Order[]> {
+    const src = this.departureChoice;
+    const dst = this.destinationChoice;
+    return QVDriverRequest.getTodayOrderList(
+      this.sortUp ? '1' : '0',
+      dst && codeAtLevel(dst),
+      dst && String(dst.level),
+      pageNum,
+      src && codeAtLevel(src),
+      src && String(src.level),
+    );
+  }
+}
