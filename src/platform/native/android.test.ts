@@ -14,19 +14,30 @@ describe('Android', () => {
     expect(ctx.bridge.callsTo('AppShell')).toEqual([]);
   });
 
-  it.each([
-    ['camera', 'camera'],
-    ['photos', 'photos'],
-    // The gallery is the system photo picker: the storage question is the photo picker's.
-    ['storage', 'photos'],
-  ] as const)('%s is checked and requested as the camera plugin alias %s', async (kind, alias) => {
-    const other = alias === 'camera' ? 'photos' : 'camera';
+  it('the camera is checked and requested as itself', async () => {
     ctx.bridge
-      .on('Camera', 'checkPermissions', () => ({ [alias]: 'prompt-with-rationale', [other]: 'granted' }))
-      .on('Camera', 'requestPermissions', () => ({ [alias]: 'denied', [other]: 'granted' }));
+      .on('Camera', 'checkPermissions', () => ({ camera: 'prompt-with-rationale', photos: 'granted' }))
+      .on('Camera', 'requestPermissions', () => ({ camera: 'denied', photos: 'granted' }));
 
-    expect(await ctx.platform.permissions.check(kind)).toBe('denied');
-    expect(await ctx.platform.permissions.request(kind)).toBe('permanentlyDenied');
-    expect(ctx.bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({ permissions: [alias] });
+    expect(await ctx.platform.permissions.check('camera')).toBe('denied');
+    expect(await ctx.platform.permissions.request('camera')).toBe('permanentlyDenied');
+    expect(ctx.bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({
+      permissions: ['camera'],
+    });
   });
+
+  // The gallery is the system photo picker: the storage and photo questions are the photo picker's,
+  // whose alias the plugin never answers a request for, so a request only reads the state.
+  it.each(['photos', 'storage'] as const)(
+    '%s is the plugin alias photos, and a request only reads it',
+    async (kind) => {
+      ctx.bridge
+        .on('Camera', 'checkPermissions', () => ({ camera: 'prompt', photos: 'granted' }))
+        .on('Camera', 'requestPermissions', () => new Promise(() => {}));
+
+      expect(await ctx.platform.permissions.check(kind)).toBe('granted');
+      expect(await ctx.platform.permissions.request(kind)).toBe('granted');
+      expect(ctx.bridge.callsTo('Camera', 'requestPermissions')).toEqual([]);
+    },
+  );
 });

@@ -39,6 +39,8 @@ export class NativePermissions implements PermissionService {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const alias = aliasOf(this.os, kind);
     if (!alias) return 'granted';
+    // Android's 'photos' alias holds no permission: the plugin would never answer a request for it.
+    if (this.os === 'android' && alias === 'photos') return this.check(kind);
     return statusOf((await Camera.requestPermissions({ permissions: [alias] }))[alias]);
   }
 }
