@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { toast } from '../helper/qv_show_view';
+import { QVSiteModel } from '../model/qv_site_model';
+import { ViewState } from '../provider/view_state';
+import { fakeTransport, type SentRequest } from '../test/fake_transport';
+import { useFakePlatform } from '../test/platform';
+import { IdVerifyModel } from './id_verify_model';
+import { QVCarSiteListModel } from './qv_car_site_list_model';
+import { UserModel } from './user_model';
+
+/** Replies by path; a path without an entry gets `{"code": 0, "msg": "ok"}`. */
+let replies: Record<string, string>;
+let transport: ReturnType<typeof fakeTransport>;
+let shown: Array<[string, string?]>;
+
+beforeEach(async () => {
+  await useFakePlatform('android', 'drv-1');
+  replies = {};
+  shown = [];
+  transport = fakeTransport((req) => replies[req.path] ?? '{"code": 0, "msg": "ok"}');
+  vi.spyOn(toast, 'loading').mockImplementation(() => void shown.push(['loading']));
+  vi.spyOn(toast, 'success').mockImplementation((t) => void shown.push(['success', t]));
+  vi.spyOn(toast, 'error').mockImplementation((t) => void shown.push(['error', t]));
+});
+
+afterEach(() => {
+  transport.restore();
+  vi.restoreAllMocks();
+});
+
+/** The operation's own fields, without the ones the request core adds. */
+function fields(req: SentRequest): Array<[string, string]> {
+  return req.form.filter(([k]) => !['user_platform', 'sign', 'app_key'].includes(k));
+}
+
+function modelWith(status: number, auditStatus: number | null = null): IdVerifyModel {
+  const user = new UserModel();
+  user.status = status;
+  user.auditStatus = auditStatus;
+  return new IdVerifyModel(user);
+}
+
+async function loaded(record: object, user = new UserModel()): Promise<IdVerifyModel> {
+  replies['api/v1/driver/verify-info'] = JSON.stringify({ code: 0, data: record });
+  const m = new IdVerifyModel(user);
+  await m.initData();
+  return m;
+}
+
+type Submit = (m: IdVerifyModel) => Promise<void>;
+const ten = Array.from({ length: 10 }, (_, i) => `v${i}`);
+
+const submissions: Array<[string, Submit, string, string, boolean]> = [
+  [
+    'idVerify',
+    (m) => m.idVerify(...(ten as Parameters<IdVerifyModel['idVerify']>)),
+    'api/v1/driver/identity-verify',
+    '身份认证提交成功，待审核',
+    true,
+  ],
+  [
+    'carVerify',
+    (m) => m.carVerify(...(ten.slice(0, 9) as Parameters<IdVerifyModel['carVerify']>)),
+    'api/v1/driver/car-verify',
+    '车辆认证提交成功，待审核',
+    false,
+  ],
+  [
+    'carPictureVerify',
+    (m) => m.carPictureVerify('黄色'),
+    'api/v1/driver/carno_verify',
+    '车辆图片提交成功，待审核',
+    false,
+  ],
+  [
+    'drivingLicenseVerify',
+    (m) => m.drivingLicenseVerify(...(ten.slice(0, 6) as Parameters<IdVerifyModel['drivingLicenseVerify']>)),
+    'api/v1/driver/driving_license_verify',
+    '驾照认证提交成功，待审核',
+    false,
+  ],
+  [
+    'transportLicenseVerify',
+    (m) =>
+      m.transportLicenseVerify(...(ten.slice(0, 7) as Parameters<IdVerifyModel['transportLicenseVerify']>)),
+    'api/v1/driver/roadVerify',
+    '驾照认证提交成功，待审核',
+    false,
+  ],
+];
+
+describe('IdVerifyModel.initData', () => {
+  it('holds the record and goes idle', async () => {
+    const m = await loaded({ name: '张三', audit_status: '20', car_scheme_id: 7 });
+    expect(m.viewState).toBe(ViewState.idle);
+    expect(m.verifyInfoEntity?.name).toBe('张三');
+    expect(m.verifyInfoEntity?.auditStatus).toBe(20);
+  });
+
+  it('goes to the error state with the refusal text, and a retry loads again', async () => {
+    replies['api/v1/driver/verify-info'] = '{"code": 1, "msg": "司机不存在"}';
+    const m = new IdVerifyModel(new UserModel());
+    const states: ViewState[] = [];
+    m.subscribe(() => states.push(m.viewState));
+    await m.initData();
+    expect(states).toEqual([ViewState.busy, ViewState.error]);
+    expect(m.errorMessage).toBe('司机不存在');
+    expect(m.verifyInfoEntity).toBeUndefined();
+
+    replies['api/v1/driver/verify-info'] = '{"code": 0, "data": {"name": "李四"}}';
+    await m.initData();
+    expect(m.viewState).toBe(ViewState.idle);
+    expect(m.verifyInfoEntity?.name).toBe('李四');
+  });
+});
+
+describe('IdVerifyModel submissions', () => {
+  it.each(submissions)('%s posts to its path and shows its success text', async (_n, submit, path, text) => {
+    replies[path] = JSON.stringify({ code: 0, msg: '身份认证提交成功，待审核' });
+    const m = modelWith(10);
+    await submit(m);
+    expect(transport.sent.map((r) => r.path)).toEqual([path]);
+    expect(shown).toEqual([['loading'], ['success', text]]);
+  });
+
+  it("idVerify's toast is the server's message, whatever it says", async () => {
+    replies['api/v1/driver/identity-verify'] = '{"code": 0, "msg": "已收到"}';
+    await modelWith(10).idVerify(...(ten as Parameters<IdVerifyModel['idVerify']>));
+    expect(shown.at(-1)).toEqual(['success', '已收到']);
+  });
+
+  describe.each(submissions)('%s moves the user model', (_n, submit, _path, _text, identity) => {
+    it.each([
+      [0, null, identity ? 10 : 20, null],
+      [0, 0, identity ? 10 : 20, 0],
+      [10, null, 1, 10],
+      [1, 30, 1, 10],
+      [20, 0, 1, 10],
+    ])('from status %s (audit %s) to status %s (audit %s)', async (status, audit, nextStatus, nextAudit) => {
+      const m = modelWith(status, audit);
+      await submit(m);
+      expect([m.userModel.status, m.userModel.auditStatus]).toEqual([nextStatus, nextAudit]);
+    });
+  });
+
+  it.each(submissions)(
+    '%s failing shows the error text and leaves the user model',
+    async (_n, submit, path) => {
+      replies[path] = '{"code": 3, "msg": "认证已通过，资料不能再修改"}';
+      const m = modelWith(0, 0);
+      await submit(m);
+      expect(shown).toEqual([['loading'], ['error', '认证已通过，资料不能再修改']]);
+      expect([m.userModel.status, m.userModel.auditStatus]).toEqual([0, 0]);
+    },
+  );
+
+  it('send the values in the order the server expects, with the photos and scheme from the model', async () => {
+    const m = await loaded({
+      pic_car_license: 'u/main.jpg',
+      pic_car_license_sub: 'u/sub.jpg',
+      pic_driver_license: 'u/dl.jpg',
+      pic_driver_license_sub: 'u/dls.jpg',
+      pic_car_no: 'u/plate.jpg',
+    });
+    m.carSchemeId = '12';
+    await m.idVerify(
+      '张三',
+      '110105194912310021',
+      'f.jpg',
+      'b.jpg',
+      '男',
+      '20350601',
+      '某分局',
+      '20150601',
+      '19491231',
+      '某地',
+    );
+    await m.carVerify('晋A1', 'VIN', '牵引车', '20180520', '张三', '货运', '20180521', '1400', '32');
+    await m.carPictureVerify('黄色');
+    await m.drivingLicenseVerify('张三', 'Z1', '20300815', '20080815', 'A2', '20200815');
+    const [, id, car, carno, driving] = transport.sent.map(fields);
+    expect(id.slice(1)).toEqual([
+      ['name', '张三'],
+      ['card_no', '110105194912310021'],
+      ['pic_card_front', 'f.jpg'],
+      ['pic_card_back', 'b.jpg'],
+      ['xingbie', '男'],
+      ['shixiaoriqi', '20350601'],
+      ['qianfajiguan', '某分局'],
+      ['qianfariqi', '20150601'],
+      ['chushengriqi', '19491231'],
+      ['zhuzhi', '某地'],
+    ]);
+    expect(Object.fromEntries(car)).toMatchObject({
+      car_no: '晋A1',
+      pic_car_license: 'u/main.jpg',
+      pic_car_license_sub: 'u/sub.jpg',
+      cargo_weight: '32',
+      car_scheme_id: '12',
+      zhengxinbianhao: '1400',
+    });
+    expect(Object.fromEntries(carno)).toMatchObject({ car_color: '黄色', pic_car_no: 'u/plate.jpg' });
+    expect(Object.fromEntries(driving)).toMatchObject({
+      pic_driver_license: 'u/dl.jpg',
+      pic_driver_license_sub: 'u/dls.jpg',
+      zhenghao: 'Z1',
+    });
+  });
+});
+
+describe('IdVerifyModel.addScheme', () => {
+  const site = (id: string, type: string) =>
+    QVSiteModel.fromJson({
+      site_id: Number(id),
+      site_key: 'k',
+      site_value: `v${id}`,
+      site_type: Number(type),
+    });
+
+  function group(name: string, type: string, ids: string[], selectIndex: number): QVCarSiteListModel {
+    const g = new QVCarSiteListModel(name, type);
+    g.siteList = ids.map((id) => site(id, type));
+    g.selectIndex = selectIndex;
+    g.loadState = 1;
+    return g;
+  }
+
+  it.each([
+    [
+      'length and model, no box',
+      [group('车长', '3', ['31', '32'], 1), group('车型', '1', ['11', '12'], 0)],
+      [
+        ['model_site_id', '11'],
+        ['length_site_id', '32'],
+      ],
+    ],
+    [
+      'all three types',
+      [group('车长', '3', ['31'], 0), group('车型', '1', ['11'], 0), group('车厢', '2', ['21', '22'], 1)],
+      [
+        ['model_site_id', '11'],
+        ['box_site_id', '22'],
+        ['length_site_id', '31'],
+      ],
+    ],
+    [
+      'a type met twice keeps the last',
+      [group('a', '1', ['11'], 0), group('b', '1', ['12'], 0)],
+      [['model_site_id', '12']],
+    ],
+    [
+      'a group of an unknown type fills nothing',
+      [group('x', '9', ['91'], 0), group('车长', '3', ['31'], 0)],
+      [['length_site_id', '31']],
+    ],
+  ])('%s', async (_case, groups, expected) => {
+    replies['api/v1/car/add-scheme'] = '{"code": 0, "data": {"car_scheme_id": 42}}';
+    const m = modelWith(10);
+    m.carSiteList = groups;
+    await m.addScheme();
+    expect(fields(transport.sent[0])).toEqual(expected);
+    expect(m.carSchemeId).toBe('42');
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', '{"code": 1, "msg": "车型选项不存在"}'],
+    ['a reply without data', '{"code": 0}'],
+    ['a reply without the id', '{"code": 0, "data": {}}'],
+  ])('%s keeps the previous scheme and shows nothing', async (_case, reply) => {
+    replies['api/v1/car/add-scheme'] = reply;
+    const m = modelWith(10);
+    m.carSchemeId = '7';
+    m.carSiteList = [group('车长', '3', ['31'], 0)];
+    await expect(m.addScheme()).resolves.toBeUndefined();
+    expect(m.carSchemeId).toBe('7');
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,246 @@
+import { debugLog } from '../helper/debug_log';
+import { toast } from '../helper/qv_show_view';
+import type { CarPictureVerifyEntity } from '../generated/json/car_picture_verify_entity';
+import type { DrivingLicenseEntity } from '../generated/json/driving_license_entity';
+import type { IdBackEntity, IdFrontEntity } from '../generated/json/id_card_entity';
+import type {
+  VehicleLicenseBackEntity,
+  VehicleLicenseEntity,
+} from '../generated/json/vehicle_license_entity';
+import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
+import { QVDriverRequest } from '../net/qv_driver_request';
+import type { Envelope } from '../net/qv_request_base';
+import { errorText, ViewStateModel } from '../provider/view_state_model';
+import type { QVCarSiteListModel } from './qv_car_site_list_model';
+import type { UserModel } from './user_model';
+
+/** The audit status that locks every verification page: the documents are approved. */
+export const AUDIT_APPROVED = 20;
+
+/** Whether the record's documents are approved, so that nothing may be changed or submitted. */
+export function isVerifyReadOnly(record: VerifyInfoEntity | undefined): boolean {
+  return record?.auditStatus === AUDIT_APPROVED;
+}
+
+/**
+ * The view model of the five verification pages. Each page makes its own with the app-wide
+ * `UserModel`, binds it with `ProviderWidget` and calls `initData` once.
+ *
+ * The pages read their stored values from `verifyInfoEntity` and write the addresses of newly
+ * uploaded photos into it (`picCarLicense`, `picDriverLicense`, `picCarNo`, …), since several
+ * submissions send the photo addresses from the record. The OCR readings are kept here for the page
+ * that took them.
+ *
+ * Submissions show a spinner, then a success or error toast, and move `UserModel` forward on
+ * success; they never throw and never reload the record.
+ */
+export class IdVerifyModel extends ViewStateModel {
+  /** Everything the server holds about the driver's documents; none until `initData` succeeded. */
+  verifyInfoEntity: VerifyInfoEntity | undefined;
+  /** The groups the vehicle chooser returned on this page, with their selections. */
+  carSiteList: QVCarSiteListModel[] | undefined;
+  /** OCR reply of the vehicle licence's main page. */
+  vehicleLicenseEntity: VehicleLicenseEntity | undefined;
+  /** OCR reply of the vehicle licence's second page. */
+  vehicleLicenseBackEntity: VehicleLicenseBackEntity | undefined;
+  /** OCR reply of the driving licence's main page. */
+  drivingLicenseEntity: DrivingLicenseEntity | undefined;
+  /** OCR reply of the vehicle photo. */
+  carPictureVerifyEntity: CarPictureVerifyEntity | undefined;
+  /** OCR reply of the identity card's portrait side. */
+  idFrontEntity: IdFrontEntity | undefined;
+  /** OCR reply of the identity card's emblem side. */
+  idBackEntity: IdBackEntity | undefined;
+  /** What the vehicle licence page shows as the chosen vehicle length and type. */
+  carTypeText = '';
+  /** The vehicle scheme sent with the vehicle licence ("null" when the record has none). */
+  carSchemeId = '';
+
+  constructor(readonly userModel: UserModel) {
+    super();
+  }
+
+  /** Loads the record: busy state, then idle, or the error state with the failure's text. */
+  async initData(): Promise<void> {
+    this.setBusy(true);
+    try {
+      this.verifyInfoEntity = await QVDriverRequest.getVerifyInfo();
+      this.setBusy(false);
+    } catch (error) {
+      this.handleCatch(error);
+    }
+  }
+
+  /** Identity card. The success toast is the server's own message. */
+  idVerify(
+    name: string,
+    cardNo: string,
+    picCardFront: string,
+    picCardBack: string,
+    xingbie: string,
+    shixiaoriqi: string,
+    qianfajiguan: string,
+    qianfariqi: string,
+    chushengriqi: string,
+    zhuzhi: string,
+  ): Promise<void> {
+    return this.submit(
+      () =>
+        QVDriverRequest.idVerify(
+          name,
+          cardNo,
+          picCardFront,
+          picCardBack,
+          xingbie,
+          shixiaoriqi,
+          qianfajiguan,
+          qianfariqi,
+          chushengriqi,
+          zhuzhi,
+        ),
+      (env) => env.msg ?? '',
+      true,
+    );
+  }
+
+  /** Vehicle licence, with `carSchemeId` as it is now and the record's two licence photos. */
+  carVerify(
+    carNo: string,
+    cheliangshibiedaihao: string,
+    cheliangleixing: string,
+    fazhengriqi: string,
+    suoyouren: string,
+    shiyongxingzhi: string,
+    zhuceriqi: string,
+    zhengxinbianhao: string,
+    cargoWeight: string,
+  ): Promise<void> {
+    const record = this.verifyInfoEntity;
+    return this.submit(
+      () =>
+        QVDriverRequest.carVerify(
+          carNo,
+          cheliangshibiedaihao,
+          cheliangleixing,
+          fazhengriqi,
+          suoyouren,
+          shiyongxingzhi,
+          zhuceriqi,
+          zhengxinbianhao,
+          cargoWeight,
+          this.carSchemeId,
+          record?.picCarLicense ?? '',
+          record?.picCarLicenseSub ?? '',
+        ),
+      () => '车辆认证提交成功，待审核',
+    );
+  }
+
+  /** Vehicle photo: the record's "pic_car_no" with the plate colour. */
+  carPictureVerify(carColor: string): Promise<void> {
+    const record = this.verifyInfoEntity;
+    return this.submit(
+      () => QVDriverRequest.carnoVerify(record?.picCarNo ?? '', carColor),
+      () => '车辆图片提交成功，待审核',
+    );
+  }
+
+  /** Driving licence, with the record's main and second page photos. */
+  drivingLicenseVerify(
+    name: string,
+    zhenghao: string,
+    zhi: string,
+    chucilingzhengriqi: string,
+    zhunjiachexing: string,
+    youxiaoqixian: string,
+  ): Promise<void> {
+    const record = this.verifyInfoEntity;
+    return this.submit(
+      () =>
+        QVDriverRequest.driverLicenseVerify(
+          name,
+          zhenghao,
+          zhi,
+          chucilingzhengriqi,
+          zhunjiachexing,
+          youxiaoqixian,
+          record?.picDriverLicense ?? '',
+          record?.picDriverLicenseSub ?? '',
+        ),
+      () => '驾照认证提交成功，待审核',
+    );
+  }
+
+  /** Road transport certificate. Its success toast is the driving licence's text. */
+  transportLicenseVerify(
+    picBusinessLicense: string,
+    ownerName: string,
+    licenseNumber: string,
+    vehicleNumber: string,
+    vehicleType: string,
+    vehicleSize: string,
+    daolujingyingxukezhenghao: string,
+  ): Promise<void> {
+    return this.submit(
+      () =>
+        QVDriverRequest.transportLicenseVerify(
+          picBusinessLicense,
+          ownerName,
+          licenseNumber,
+          vehicleNumber,
+          vehicleType,
+          vehicleSize,
+          daolujingyingxukezhenghao,
+        ),
+      () => '驾照认证提交成功，待审核',
+    );
+  }
+
+  /**
+   * Registers the vehicle scheme of `carSiteList`'s selections and keeps its id in `carSchemeId`.
+   * Group type "1" gives the model site, "2" the box site, "3" the length site; unset ones are left
+   * out of the request. A failure changes nothing and shows nothing.
+   */
+  async addScheme(): Promise<void> {
+    const ids: Record<string, string | undefined> = {};
+    for (const group of this.carSiteList ?? []) {
+      const site = group.selected;
+      if (site) ids[group.siteType] = site.siteId;
+    }
+    try {
+      const env = await QVDriverRequest.addScheme(ids['1'], ids['2'], ids['3']);
+      const data = env.data as Record<string, unknown> | null | undefined;
+      const id = typeof data === 'object' && data !== null ? data.car_scheme_id : undefined;
+      if (id === undefined || id === null) throw new TypeError('data.car_scheme_id: missing');
+      this.carSchemeId = String(id);
+    } catch (error) {
+      debugLog(`addScheme--->\n${errorText(error)}`);
+    }
+  }
+
+  private async submit(
+    send: () => Promise<Envelope>,
+    successText: (env: Envelope) => string,
+    identity = false,
+  ): Promise<void> {
+    toast.loading();
+    try {
+      const env = await send();
+      toast.success(successText(env));
+      this.advanceUser(identity);
+    } catch (error) {
+      toast.error(errorText(error));
+    }
+  }
+
+  /** A first submission moves a new driver on (10 after the identity card, else 20); later ones wait for review. */
+  private advanceUser(identity: boolean): void {
+    const user = this.userModel;
+    if (user.status === 0) {
+      user.status = identity ? 10 : 20;
+    } else {
+      user.status = 1;
+      user.auditStatus = 10;
+    }
+  }
+}
