@@ -201,6 +201,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route this component is shown in, or null outside the navigator (a dialog previewed alone). */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** Lets the page refuse or take over the back action while it is on top. */
 export function useWillPop(handler: WillPopHandler): void {
   const route = useContext(RouteContext);
