@@ -37,8 +37,8 @@ export interface BuildOptions {
   staticDir?: string;
   /** Where uploaded pictures go; a fresh temporary folder, removed on close, when not given. */
   uploadDir?: string;
-  /** Fastify's request log. */
-  log?: boolean;
+  /** Fastify's log: every request (true), unexpected failures only ('errors'), or nothing (false, the default). */
+  log?: boolean | 'errors';
   /** Demo data on a database that has none yet (default true). */
   seed?: boolean;
   now?: Clock;
@@ -51,7 +51,8 @@ export function printSms(phone: string, code: string): void {
 }
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT });
+  const logger = opts.log === 'errors' ? { level: 'error' } : (opts.log ?? false);
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   const db = openDatabase(opts.db ?? ':memory:');
   const ownUploads = opts.uploadDir === undefined;
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'sim-uploads-'));
@@ -108,7 +109,7 @@ export interface StartOptions {
   staticDir?: string;
   uploadDir?: string;
   host?: string;
-  log?: boolean;
+  log?: boolean | 'errors';
   onSms?: (phone: string, code: string) => void;
 }
 

@@ -1,6 +1,6 @@
 /* `npm start` and `npm run dev`: the simulator with the app, on loopback. */
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startSimulator } from './app';
@@ -27,12 +27,17 @@ function ensureBuild(): void {
   console.log('构建应用（开发设置）…');
   const vite = join(ROOT, 'node_modules', '.bin', 'vite');
   const run = spawnSync(vite, ['build', '--mode', 'sim', '--outDir', DIST], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('vite build failed');
-  writeFileSync(join(DIST, SIM_STAMP), `${new Date().toISOString()}\n`);
+  if (run.status === 0) {
+    writeFileSync(join(DIST, SIM_STAMP), `${new Date().toISOString()}\n`);
+    return;
+  }
+  // Without a stamp the next start tries again; until then an earlier build is better than none.
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('vite build failed');
+  console.warn('构建失败，继续使用 dist/ 中上一次的构建');
 }
 
 async function startDev(host: string, port: number, db: string, uploadDir: string | undefined) {
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', db, uploadDir });
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', db, uploadDir, log: 'errors' });
   const { createServer } = await import('vite');
   // Vite serves the app with hot reload and hands the simulator's paths on, so both share one origin.
   const proxy = Object.fromEntries(
@@ -64,7 +69,7 @@ async function main(): Promise<void> {
       db,
       uploadDir,
       staticDir: DIST,
-      log: process.env.SIM_LOG === '1',
+      log: process.env.SIM_LOG === '1' ? true : 'errors',
     });
   }
   console.log(`\n模拟平台已启动：${server.url}/`);

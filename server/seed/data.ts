@@ -3,7 +3,7 @@ import { withCheckDigit } from '../lib/idcard';
 
 export const DEMO_PHONE = '13800138000';
 
-export const DEMO_ID_NUMBER = withCheckDigit('14010519850312123');
+export const DEMO_ID_NUMBER = withCheckDigit('14010519850312121');
 
 export const VEHICLE_OPTIONS: [id: number, type: 1 | 2 | 3, key: string, value: string][] = [
   [101, 1, 'pingban', '平板'],
