@@ -25,7 +25,3 @@ export function driverOf(req: FastifyRequest, field: 'driver_uuid' | 'user_uuid'
 export function nowText(req: FastifyRequest): string {
   return formatDateTime(req.server.sim.now());
 }
-
-/** A number column written back the way the records expect numbers: as a JSON number. */
-export const num = (v: number | null | undefined): number | null =>
-  v === null || v === undefined ? null : v;
