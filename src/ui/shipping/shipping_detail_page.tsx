@@ -1,4 +1,25 @@
-/** Placeholder until the waybill detail is built. */
+import { lazy, Suspense } from 'react';
+
+import { ShippingAppBar } from './shipping_app_bar';
+
+import './shipping.css';
+
+// The detail and its stage pages come in their own chunk, fetched when a waybill is first opened.
+const ShippingDetailScreen = lazy(() =>
+  import('./shipping_detail_screen').then((m) => ({ default: m.ShippingDetailScreen })),
+);
+
+/** The working screen of the waybill `shippingNo`. */
 export function ShippingDetailPage({ shippingNo }: { shippingNo: string }) {
-  return <div className="qv-placeholder">运单 {shippingNo}</div>;
+  return (
+    <Suspense
+      fallback={
+        <div className="qv-wb-page">
+          <ShippingAppBar title="运单" back />
+        </div>
+      }
+    >
+      <ShippingDetailScreen shippingNo={shippingNo} />
+    </Suspense>
+  );
 }

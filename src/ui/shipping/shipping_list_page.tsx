@@ -1,4 +1,105 @@
-/** Placeholder until its page is built. */
+import { Tabs } from 'antd-mobile';
+import { useRef, useState, type TouchEvent } from 'react';
+
+import { ProviderWidget } from '../../provider/provider_widget';
+import { RefreshList } from '../../provider/refresh_list';
+import { ViewState } from '../../provider/view_state';
+import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
+import { ShippingModel } from '../../view_model/shipping_model';
+import { ShippingAppBar } from './shipping_app_bar';
+import { ShippingList } from './shipping_list';
+
+import './shipping.css';
+
+/** The four list categories; the filter text goes to the server unchanged. */
+export const SHIPPING_TABS: ReadonlyArray<{ label: string; status: string }> = [
+  { label: '待装货', status: '10' },
+  { label: '运输中', status: '20,30' },
+  { label: '已完成', status: '40' },
+  { label: '已取消', status: '-1' },
+];
+
+/** The tab the page opens on ("运输中"). */
+export const INITIAL_TAB = 1;
+
+/** A sideways swipe at least this long, and clearly more sideways than up or down, switches tabs. */
+const SWIPE_DISTANCE = 60;
+
+/**
+ * The waybill tab of the home frame: four categories, each a paged list. A category's page is built
+ * when its tab is first shown and then kept, so switching back shows the list as it was left.
+ */
 export function ShippingListPage() {
-  return <div className="qv-placeholder">订单</div>;
+  const [index, setIndex] = useState(INITIAL_TAB);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([INITIAL_TAB]));
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+
+  const select = (next: number) => {
+    if (next < 0 || next >= SHIPPING_TABS.length) return;
+    setIndex(next);
+    setShown((s) => (s.has(next) ? s : new Set(s).add(next)));
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touchStart.current;
+    const t = e.changedTouches[0];
+    touchStart.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    select(dx < 0 ? index + 1 : index - 1);
+  };
+
+  return (
+    <div className="qv-wb-page" data-testid="shipping-list-page">
+      <ShippingAppBar title="运单">
+        <Tabs activeKey={String(index)} onChange={(key) => select(Number(key))} className="qv-wb-tabs">
+          {SHIPPING_TABS.map((tab, i) => (
+            <Tabs.Tab key={String(i)} title={tab.label} />
+          ))}
+        </Tabs>
+      </ShippingAppBar>
+      <div className="qv-wb-pager" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="qv-wb-pager__track" style={{ transform: `translateX(${-index * 100}%)` }}>
+          {SHIPPING_TABS.map((tab, i) => (
+            <div
+              key={tab.status}
+              className="qv-wb-pager__page"
+              aria-hidden={i !== index || undefined}
+              data-testid={`shipping-tab-${tab.status}`}
+            >
+              {shown.has(i) && <ShippingPage status={tab.status} />}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One category's list: loads when first built, then on pull-down, pull-up, retry and return from a detail. */
+export function ShippingPage({ status }: { status: string }) {
+  const [model] = useState(() => new ShippingModel(status));
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData()}
+      builder={(m) => {
+        if (m.viewState === ViewState.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
+        if (m.viewState === ViewState.empty) {
+          return <ViewStateEmptyWidget message="暂无订单" onPressed={() => void m.initData()} />;
+        }
+        return (
+          <RefreshList model={m}>
+            <ShippingList />
+          </RefreshList>
+        );
+      }}
+    />
+  );
 }

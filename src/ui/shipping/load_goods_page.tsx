@@ -1,0 +1,65 @@
+import { useState } from 'react';
+
+import { loading, showError } from '../../helper/qv_show_view';
+import { useNavigator, useRoute } from '../../helper/router_manger';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import { SelectPicWidget } from '../widget/select_pic_widget';
+import { ShippingAppBar } from './shipping_app_bar';
+import { ticketUrlOf } from './unload_goods_page';
+
+import './shipping.css';
+
+/** Longest weight text the field takes. */
+export const WEIGHT_MAX_LENGTH = 8;
+
+/**
+ * The loaded weight from the weighbridge ticket, with a photo of the ticket. Only an accepted report
+ * closes the page: after a failure the weight and the uploaded photo are still there to send again.
+ */
+export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [weight, setWeight] = useState('');
+  const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+
+  const loadComplete = (url: string) =>
+    loading(nav, () => QVDriverRequest.loadPicUpload(shippingNo, weight, url)).then(
+      () => nav.removeRoute(route),
+      (error: unknown) => showError(nav, String(error)),
+    );
+
+  const onDone = () => {
+    if (weight === '' || fileUrl === undefined) {
+      showError(nav, '请补全信息！');
+      return;
+    }
+    void loadComplete(fileUrl);
+  };
+
+  return (
+    <div className="qv-wb-page" data-testid="load-goods-page">
+      <ShippingAppBar title="实际装货" back />
+      <div className="qv-wb-form">
+        <div className="qv-wb-form__hint">请根据实际榜单填写重量并上传榜单照片！</div>
+        <label className="qv-wb-form__row">
+          <span className="qv-wb-form__label">装货净重</span>
+          <input
+            className="qv-wb-form__input"
+            type="text"
+            autoFocus
+            placeholder="请输入榜单吨位"
+            maxLength={WEIGHT_MAX_LENGTH}
+            value={weight}
+            onChange={(e) => setWeight(e.target.value.slice(0, WEIGHT_MAX_LENGTH))}
+          />
+        </label>
+        <div className="qv-wb-form__pic">
+          <SelectPicWidget title="榜单照片" readOnly={false} onUploaded={(data) => setFileUrl(ticketUrlOf(data))} />
+        </div>
+        <button type="button" className="qv-wb-button qv-wb-button--wide" onClick={onDone}>
+          装货完成
+        </button>
+      </div>
+    </div>
+  );
+}

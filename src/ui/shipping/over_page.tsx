@@ -1,0 +1,25 @@
+import { useNavigator, useRoute } from '../../helper/router_manger';
+import { ShippingAppBar } from './shipping_app_bar';
+
+import './shipping.css';
+
+/** The end of a waybill. "返回订单" closes with true, so the waybill detail loads again. */
+export function OverPage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  return (
+    <div className="qv-wb-page" data-testid="over-page">
+      <ShippingAppBar title="运单" back />
+      <div className="qv-wb-over">
+        <div className="qv-wb-over__text">恭喜您，订单已完成！</div>
+        {/* Rating the shipper has no server operation yet. */}
+        <button type="button" className="qv-wb-button qv-wb-button--blue">
+          评价货主
+        </button>
+        <button type="button" className="qv-wb-button" onClick={() => nav.removeRoute(route, true)}>
+          返回订单
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { assetUrl } from '../../helper/assets';
+import { CommonHelper } from '../../helper/common_helper';
+import { debugLog } from '../../helper/debug_log';
+import { useNavigator } from '../../helper/router_manger';
+import type { Shipping } from '../../model/shipping';
+import { useProviderModel } from '../../provider/provider_widget';
+import { ShippingModel } from '../../view_model/shipping_model';
+import { ShippingDetailPage } from './shipping_detail_page';
+
+/** The stage text of a waybill card; empty for a stage the card does not know. */
+export function shippingStatusText(status: number | undefined): string {
+  switch (status) {
+    case 0:
+      return '待装货';
+    case 10:
+    case 15:
+      return '装货中';
+    case 20:
+    case 35:
+    case 40:
+    case 42:
+      return '待确认';
+    case 25:
+      return '送货中';
+    case 30:
+      return '交货中';
+    case 45:
+    case 50:
+      return '待付款';
+    case 55:
+    case 60:
+      return '已完成';
+    case -1:
+      return '已取消';
+    default:
+      return '';
+  }
+}
+
+/** The cards of the nearest `ShippingModel`'s list, in list order. */
+export function ShippingList() {
+  const model = useProviderModel(ShippingModel);
+  const onReturn = () => {
+    debugLog('callback');
+    void model.initData();
+  };
+  return (
+    <div className="qv-wb-list">
+      {model.list.map((shipping, i) => (
+        <ShippingItem key={`${shipping.shippingNo ?? ''}#${i}`} shipping={shipping} onReturn={onReturn} />
+      ))}
+    </div>
+  );
+}
+
+/** One waybill card; opens the detail and calls `onReturn` however the detail is closed. */
+export function ShippingItem({ shipping, onReturn }: { shipping: Shipping; onReturn: () => void }) {
+  const nav = useNavigator();
+  const statusText = shippingStatusText(shipping.globalStatus);
+  const open = () => {
+    void nav.push(<ShippingDetailPage shippingNo={shipping.shippingNo ?? ''} />).then(() => onReturn());
+  };
+  return (
+    <div
+      className="qv-wb-card qv-wb-item"
+      role="button"
+      tabIndex={0}
+      data-testid="shipping-item"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      <div className="qv-wb-item__top">
+        <img className="qv-wb-icon" src={assetUrl('assets/time.png')} alt="" />
+        <span className="qv-wb-item__start">{shipping.startTime ?? ''}</span>
+        <span
+          className={statusText === '已取消' ? 'qv-wb-item__status' : 'qv-wb-item__status qv-wb-red'}
+          data-testid="shipping-status"
+        >
+          {statusText}
+        </span>
+      </div>
+      <div className="qv-wb-divider" />
+      <div className="qv-wb-place">
+        <img className="qv-wb-dot" src={assetUrl('assets/blue_circle.png')} alt="" />
+        <span>{shipping.srcDetail ?? ''}</span>
+      </div>
+      <div className="qv-wb-place">
+        <img className="qv-wb-dot" src={assetUrl('assets/red_circle.png')} alt="" />
+        <span>{shipping.dstDetail ?? ''}</span>
+      </div>
+      <div className="qv-wb-divider" />
+      <div className="qv-wb-item__bottom">
+        <img className="qv-wb-icon" src={assetUrl('assets/car.png')} alt="" />
+        <span className="qv-wb-item__time">{CommonHelper.getTimeByStatus(shipping)}</span>
+        <span className="qv-wb-red">查看详情 &gt;</span>
+      </div>
+    </div>
+  );
+}
