@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { assetUrl } from '../../helper/assets';
+import { setDebugSink } from '../../helper/debug_log';
+import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
+import { QVRequestBase } from '../../net/qv_request_base';
+import { md5Hex } from '../../net/sign';
+import { fakePicture, type FakePlatform } from '../../platform/fake';
+import type { OsName, PermissionStatus } from '../../platform';
+import { fakeTransport } from '../../test/fake_transport';
+import { useFakePlatform as installFakePlatform } from '../../test/platform';
+import { SelectPicWidget, type SelectPicWidgetProps, type UploadData } from './select_pic_widget';
+import { SelectPicWidget2 } from './select_pic_widget2';
+
+let device: FakePlatform;
+let nav: NavigatorState;
+let transport: ReturnType<typeof fakeTransport>;
+let uploadReply: string;
+let uploaded: UploadData[];
+
+async function setUp(os: OsName = 'android') {
+  device = await installFakePlatform(os, 'drv-1');
+  nav = new NavigatorState();
+  uploaded = [];
+  uploadReply =
+    '{"code": 0, "data": {"file_url": "http://127.0.0.1/uploads/a.jpg", "aibaidu": {"xingming": "张三"}}}';
+  transport = fakeTransport(() => uploadReply);
+  render(<NavigatorHost navigator={nav} />);
+}
+
+beforeEach(() => setUp());
+afterEach(() => transport.restore());
+
+function show(element: React.ReactNode) {
+  act(() => void nav.push(element));
+}
+
+function widget(props: Partial<SelectPicWidgetProps> = {}) {
+  show(
+    <SelectPicWidget
+      title="身份证（头像面）"
+      imageType="Idcard"
+      aibaidu={1}
+      frontbackFlag={1}
+      onUploaded={(d) => uploaded.push(d)}
+      {...props}
+    />,
+  );
+}
+
+const frame = (name = '身份证（头像面）') => screen.getByRole('button', { name });
+const frameImage = (name = '身份证（头像面）') => frame(name).querySelector('img')!;
+/** Lets the chain of promises (permission, pick, upload, busy indicator) run to its end. */
+const settle = () => act(async () => new Promise((ok) => setTimeout(ok, 0)));
+
+async function choose(option: '拍照' | '图库选择', name?: string) {
+  fireEvent.click(frame(name));
+  await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: option })));
+  await settle();
+}
+
+function uploadForm() {
+  expect(transport.sent).toHaveLength(1);
+  return Object.fromEntries(transport.sent[0].form);
+}
+
+describe('SelectPicWidget: what the frame shows', () => {
+  it('the placeholder without a stored photo or pick, and "查看图片" then opens nothing', () => {
+    widget();
+    expect(frameImage().getAttribute('src')).toBe(assetUrl('assets/home.png'));
+    fireEvent.click(screen.getByText('查看图片'));
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('read-only: a tap on the frame offers nothing, "查看图片" still opens the stored photo', () => {
+    widget({ readOnly: true, imageUrl: 'http://x/stored.jpg' });
+    expect(frameImage().getAttribute('src')).toBe('http://x/stored.jpg');
+    fireEvent.click(frame());
+    expect(screen.queryByText('拍照')).toBeNull();
+    fireEvent.click(screen.getByText('查看图片'));
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '关闭图片' }).querySelector('img')!.getAttribute('src')).toBe(
+      'http://x/stored.jpg',
+    );
+  });
+});
+
+describe('SelectPicWidget: pick and upload', () => {
+  it('picks within 320 × 620, closes the sheet, uploads with the tags and hands over "data"', async () => {
+    const picture = fakePicture('abc');
+    device.images.outcomes.push(picture);
+    widget({ imageUrl: 'http://x/stored.jpg' });
+    fireEvent.click(frame());
+    const sheet = screen.getByRole('menu');
+    expect(
+      within(sheet)
+        .getAllByRole('menuitem')
+        .map((b) => b.textContent),
+    ).toEqual(['拍照', '图库选择']);
+    await act(async () => fireEvent.click(screen.getByText('拍照')));
+    await settle();
+
+    expect(device.images.picks).toEqual([{ source: 'camera', limits: { maxWidth: 320, maxHeight: 620 } }]);
+    expect(device.permissions.checked).toEqual(['camera']);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+    const form = uploadForm();
+    expect(transport.sent[0].path).toBe('api/v1/upload');
+    expect(form).toMatchObject({
+      method: 'buf',
+      file: btoa('abc'),
+      ext: 'jpg',
+      aibaidu: '1',
+      image_type: 'Idcard',
+      frontback_flag: '1',
+      md5: md5Hex(btoa('abc')),
+    });
+    expect(uploaded).toEqual([{ file_url: 'http://127.0.0.1/uploads/a.jpg', aibaidu: { xingming: '张三' } }]);
+    expect(frameImage().getAttribute('src')).toBe(picture.previewUrl);
+  });
+
+  it('shows the busy indicator while the upload runs', async () => {
+    // Hold the reply back until the test lets it through.
+    let answer!: () => void;
+    const fake = QVRequestBase.http;
+    QVRequestBase.http = (url, init) => new Promise((ok) => (answer = () => ok(fake(url, init))));
+    device.images.outcomes.push(fakePicture());
+    widget();
+    await choose('图库选择');
+    expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
+    expect(uploaded).toEqual([]);
+    await act(async () => answer());
+    await settle();
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancelled pick', null, false],
+    ['a pick that fails', new Error('camera unavailable'), false],
+    ['a refused upload', 'picture', true],
+  ] as const)('%s ends quietly', async (_case, outcome, sent) => {
+    uploadReply = '{"code": 1, "msg": "图片数据无效"}';
+    const picture = fakePicture();
+    device.images.outcomes.push(outcome === 'picture' ? picture : outcome);
+    widget({ imageUrl: 'http://x/stored.jpg' });
+    await choose('拍照');
+    expect(transport.sent.length > 0).toBe(sent);
+    expect(uploaded).toEqual([]);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // A refused upload still shows the picked photo; otherwise the stored one is back.
+    expect(frameImage().getAttribute('src')).toBe(sent ? picture.previewUrl : 'http://x/stored.jpg');
+  });
+
+  it('a control without tags sends "null", "" and "null" (the bank card back side)', async () => {
+    device.images.outcomes.push(fakePicture());
+    show(<SelectPicWidget title="银行卡（反面）" onUploaded={(d) => uploaded.push(d)} />);
+    await choose('拍照', '银行卡（反面）');
+    expect(uploadForm()).toMatchObject({ aibaidu: 'null', image_type: '', frontback_flag: 'null' });
+  });
+
+  it('a reply whose "data" is not a map is not handed over', async () => {
+    uploadReply = '{"code": 0, "data": "ok"}';
+    device.images.outcomes.push(fakePicture());
+    widget();
+    await choose('拍照');
+    expect(uploaded).toEqual([]);
+  });
+
+  it('a second pick replaces the first and frees its preview', async () => {
+    const [first, second] = [fakePicture(), fakePicture()];
+    device.images.outcomes.push(first, second);
+    widget();
+    await choose('拍照');
+    await choose('图库选择');
+    expect(frameImage().getAttribute('src')).toBe(second.previewUrl);
+    expect([first.released, second.released]).toEqual([true, false]);
+    expect(uploaded).toHaveLength(2);
+  });
+
+  it('"查看图片" with a stored and a picked photo opens both, the picked one on top', async () => {
+    const picture = fakePicture();
+    device.images.outcomes.push(picture);
+    widget({ imageUrl: 'http://x/stored.jpg' });
+    await choose('拍照');
+    fireEvent.click(screen.getByText('查看图片'));
+    await settle();
+    const viewers = screen.getAllByRole('button', { name: '关闭图片' });
+    expect(viewers.map((v) => v.querySelector('img')!.getAttribute('src'))).toEqual([
+      'http://x/stored.jpg',
+      picture.previewUrl,
+    ]);
+    fireEvent.click(viewers[1]);
+    expect(screen.getAllByRole('button', { name: '关闭图片' })).toHaveLength(1);
+  });
+});
+
+describe('SelectPicWidget: permissions', () => {
+  it.each<[OsName, '拍照' | '图库选择', string, string]>([
+    ['android', '拍照', 'camera', 'camera'],
+    ['android', '图库选择', 'storage', 'storage'],
+    ['ios', '拍照', 'camera', 'camera'],
+    ['ios', '图库选择', 'photos', 'photos'],
+  ])('%s, %s: reads %s, asks for %s, picks only on the next tap', async (os, option, read, asked) => {
+    await setUp(os);
+    device.permissions.status.set(read as 'camera', 'denied');
+    device.images.outcomes.push(fakePicture());
+    widget();
+    await choose(option);
+    expect(device.permissions.checked).toEqual([read]);
+    expect(device.permissions.requested).toEqual([asked]);
+    expect(device.images.picks).toEqual([]);
+    // The sheet stays open; granted now, the next tap picks.
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: option })));
+    await settle();
+    expect(device.images.picks).toHaveLength(1);
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it.each<[string, PermissionStatus, 'granted' | 'denied' | 'permanentlyDenied']>([
+    ['denied for good', 'permanentlyDenied', 'granted'],
+    ['restricted', 'restricted', 'granted'],
+    ['refused for good in the prompt', 'denied', 'permanentlyDenied'],
+  ])('%s: the "温馨提示" dialog, whose "是" opens the settings and stays', async (_c, status, answer) => {
+    device.permissions.status.set('camera', status);
+    device.permissions.answer = answer;
+    widget();
+    await choose('拍照');
+    expect(device.images.picks).toEqual([]);
+    const dialog = screen.getByRole('dialog', { name: '温馨提示' });
+    expect(dialog).toHaveTextContent('请在设置中，开启访问权限。');
+    fireEvent.click(within(dialog).getByText('是'));
+    await settle();
+    expect(device.app.settingsOpened).toBe(1);
+    expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByText('否'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a refusal that may still be asked again shows no dialog', async () => {
+    device.permissions.status.set('camera', 'denied');
+    device.permissions.answer = 'denied';
+    widget();
+    await choose('拍照');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(device.images.picks).toEqual([]);
+  });
+});
+
+describe('SelectPicWidget2', () => {
+  it('is captioned "运输证" and uploads through the OCR path with the picture fields only', async () => {
+    uploadReply = '{"code": 0, "data": {"file_url": "u/t.jpg", "airesult": {"owner_name": "张三"}}}';
+    device.images.outcomes.push(fakePicture('xyz'));
+    show(<SelectPicWidget2 title="ignored" onUploaded={(d) => uploaded.push(d)} />);
+    expect(screen.getByText('运输证')).toBeInTheDocument();
+    await choose('图库选择', '运输证');
+    expect(transport.sent[0].path).toBe('api/v1/uploadORC');
+    expect(transport.sent[0].form.map(([k]) => k).slice(0, 3)).toEqual(['method', 'file', 'ext']);
+    expect(uploadForm()).not.toHaveProperty('aibaidu');
+    expect(uploaded).toEqual([{ file_url: 'u/t.jpg', airesult: { owner_name: '张三' } }]);
+  });
+
+  it('writes a failure to the debug log and hands nothing over', async () => {
+    const lines: string[] = [];
+    const prev = setDebugSink((l) => lines.push(l));
+    try {
+      uploadReply = '{"code": 1, "msg": "仅支持 jpg、jpeg、png、webp 格式的图片"}';
+      device.images.outcomes.push(fakePicture());
+      show(<SelectPicWidget2 onUploaded={(d) => uploaded.push(d)} readOnly={false} />);
+      await choose('拍照', '运输证');
+      expect(uploaded).toEqual([]);
+      expect(lines).toContain('仅支持 jpg、jpeg、png、webp 格式的图片');
+    } finally {
+      setDebugSink(prev);
+    }
+  });
+
+  it('read-only ignores taps on the frame', () => {
+    show(<SelectPicWidget2 onUploaded={vi.fn()} readOnly imageUrl="u/t.jpg" />);
+    fireEvent.click(frame('运输证'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
