@@ -1,18 +1,37 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
 import { Router } from '../helper/router_manger';
 
+/** A page loaded on demand, so the first screen carries only what it shows. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<div className="qv-route-loading" />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const TabNavigator = lazyPage(() => import('./tab_navigator').then((m) => m.TabNavigator));
+const StatementPage = lazyPage(() => import('./login/statement_page').then((m) => m.StatementPage));
+const DriverLoginPage = lazyPage(() => import('./login/driver_login_page').then((m) => m.DriverLoginPage));
+const DriverLoginTwoPage = lazyPage(() =>
+  import('./login/driver_login_two_page').then((m) => m.DriverLoginTwoPage),
+);
+
 /**
- * The named routes. Pages are loaded on demand so the first screen carries only what it shows.
- * Each feature adds its names here.
+ * The named routes. "/" is the root's own route; the others go through `Router.generateRoute`,
+ * which picks their presentation. Each feature adds its names here.
  */
 export function registerRoutes(): void {
-  Router.registerAppRoute('/', () => <HomePlaceholder />);
-  Router.register('statement', () => <StatementPlaceholder />);
-}
-
-function HomePlaceholder() {
-  return <div data-testid="home">home</div>;
-}
-
-function StatementPlaceholder() {
-  return <div data-testid="statement">statement</div>;
+  Router.registerAppRoute('/', () => <TabNavigator />);
+  Router.register('statement', () => <StatementPage />);
+  Router.register('login', () => <DriverLoginPage />);
+  // [phone number, the code the request returned as decimal text]
+  Router.register('loginTwoPage', (args) => {
+    const [phone, code] = args as [string, string];
+    return <DriverLoginTwoPage phone={phone} code={code} />;
+  });
 }

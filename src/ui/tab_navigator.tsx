@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { assetUrl } from '../helper/assets';
+import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
+import { QVDriverRequest } from '../net/qv_driver_request';
+import { UmpushTool } from '../umpush_tool';
+import { FindOrdersPage } from './order/find_orders_page';
+import { ShippingListPage } from './shipping/shipping_list_page';
+import { MinePage } from './mine/mine_page';
+import { showMessageDialog } from './widget/message_dialog';
+
+import './tab_navigator.css';
+
+/** The waybill list category "运输中", whose first page tells whether a waybill is under way. */
+export const UNFINISHED_CATEGORY = '20,30';
+/** How long the frame waits before offering the waybill under way; a slower answer offers nothing. */
+export const OFFER_DELAY_MS = 1000;
+/** A second back action within this time leaves the app (inclusive). */
+export const BACK_WINDOW_MS = 1000;
+
+interface Tab {
+  label: string;
+  icon: string;
+  activeIcon: string;
+  /** Kept built once shown, so its scroll position and data survive a switch. */
+  keepAlive: boolean;
+  page: () => ReactNode;
+}
+
+const tabs: readonly Tab[] = [
+  {
+    label: '找货',
+    icon: 'assets/unhome.png',
+    activeIcon: 'assets/home.png',
+    keepAlive: true,
+    page: () => <FindOrdersPage />,
+  },
+  // The waybill list loads afresh every time its tab is chosen.
+  {
+    label: '订单',
+    icon: 'assets/untask.png',
+    activeIcon: 'assets/task.png',
+    keepAlive: false,
+    page: () => <ShippingListPage />,
+  },
+  {
+    label: '我的',
+    icon: 'assets/unmine.png',
+    activeIcon: 'assets/mine.png',
+    keepAlive: true,
+    page: () => <MinePage />,
+  },
+];
+
+/**
+ * The models the frame owns for its pages. The profile tab's MineModel belongs here: created once
+ * with the app-wide UserModel and bound with
+ * `<ProviderWidget model={mineModel} onModelReady={(m) => void m.initData()} builder={() => children} />`,
+ * so it loads once per frame and lives as long as the frame.
+ */
+function FrameModels({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** The home frame: three tabs over their pages, the first-open offer and the double back to leave. */
+export function TabNavigator() {
+  const nav = useNavigator();
+  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const firstShowing = useRef(true);
+  const lastBackPress = useRef<number | null>(null);
+
+  const select = useCallback((index: number) => {
+    setCurrent(index);
+    setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => UmpushTool.initEventListener());
+    UmpushTool.setAlias();
+
+    let alive = true;
+    let hasUnfinished = false;
+    QVDriverRequest.getShippingList(UNFINISHED_CATEGORY, 1).then(
+      (list) => {
+        hasUnfinished = list.length > 0;
+      },
+      () => {},
+    );
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let fired = false;
+    if (firstShowing.current) {
+      // Cleared when the delay is scheduled, so the offer comes at most once per frame.
+      firstShowing.current = false;
+      timer = setTimeout(() => {
+        fired = true;
+        if (alive && hasUnfinished) offerUnfinished(nav, () => select(1));
+      }, OFFER_DELAY_MS);
+    }
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      // A development remount runs this again; a delay that never ran is not an offer made.
+      if (timer !== undefined && !fired) firstShowing.current = true;
+    };
+  }, [nav, select]);
+
+  useWillPop(() => {
+    const now = performance.now();
+    const last = lastBackPress.current;
+    if (last !== null && now - last <= BACK_WINDOW_MS) return true;
+    lastBackPress.current = now;
+    return false;
+  });
+
+  return (
+    <FrameModels>
+      <div className="qv-tabs">
+        <div className="qv-tabs__pages">
+          {tabs.map((tab, i) => {
+            const active = i === current;
+            const built = tab.keepAlive ? shown.has(i) : active;
+            if (!built) return null;
+            return (
+              <div key={i} className="qv-tabs__page" hidden={!active} data-testid={`tab-page-${i}`}>
+                {tab.page()}
+              </div>
+            );
+          })}
+        </div>
+        <nav className="qv-tabs__bar" role="tablist">
+          {tabs.map((tab, i) => {
+            const active = i === current;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                className={`qv-tabs__item${active ? ' qv-tabs__item--active' : ''}`}
+                onClick={() => select(i)}
+              >
+                <img className="qv-tabs__icon" src={assetUrl(active ? tab.activeIcon : tab.icon)} alt="" />
+                <span className="qv-tabs__label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+    </FrameModels>
+  );
+}
+
+function offerUnfinished(nav: NavigatorState, openWaybills: () => void): void {
+  showMessageDialog(nav, {
+    title: '提示',
+    message: '您有在进行的订单，是否前往查看？',
+    barrierDismissible: false,
+    onConfirm: (close) => {
+      close();
+      openWaybills();
+    },
+  });
+}
