@@ -1,4 +1,100 @@
-/** Placeholder until its page is built. */
+import { useState } from 'react';
+
+import { assetUrl } from '../../../helper/assets';
+import { useNavigator } from '../../../helper/router_manger';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import { RefreshList } from '../../../provider/refresh_list';
+import { ViewState } from '../../../provider/view_state';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { BankCardModel } from '../../../view_model/bank_card_model';
+import { useUserModel, type UserModel } from '../../../view_model/user_model';
+import { BankAppBar } from './bank_app_bar';
+import { BankCardList } from './bank_card_list';
+
+import './bank.css';
+
+/**
+ * The first card shown becomes the payout card. The list is read only while it is on screen: after a
+ * reload that found nothing the model still holds the cards shown before, which may have just been
+ * deleted, so then no card is the payout card any more.
+ */
+function takePayoutCard(model: BankCardModel, userModel: UserModel): void {
+  if (model.viewState === ViewState.idle && model.list.length > 0) {
+    userModel.bankCardId = model.list[0].id ?? null;
+  } else if (model.viewState === ViewState.empty) {
+    userModel.bankCardId = null;
+  }
+}
+
+/**
+ * The driver's bank cards, the last step of the verification sequence. A card can be added only
+ * while none is registered; "完成" leads into the home frame with nothing left to go back to.
+ */
 export function BankCardPage() {
-  return <div className="qv-placeholder">银行卡</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new BankCardModel());
+
+  const done = (
+    <button
+      type="button"
+      className="qv-bank-bar__action"
+      onClick={() => void nav.pushNamedAndRemoveUntil('/', () => false)}
+    >
+      完成
+    </button>
+  );
+
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData()}
+      builder={(m) => {
+        takePayoutCard(m, userModel);
+        if (m.error) {
+          return (
+            <div className="qv-bank-page">
+              <ViewStateWidget onPressed={() => void m.initData()} />
+            </div>
+          );
+        }
+        let actions = done;
+        let body;
+        if (m.busy) {
+          body = <ViewStateBusyWidget />;
+        } else if (m.empty) {
+          actions = (
+            <>
+              <button
+                type="button"
+                className="qv-bank-bar__icon"
+                aria-label="添加银行卡"
+                onClick={() => void nav.pushNamed('addBankCardPage').then(() => m.initData())}
+              >
+                <img src={assetUrl('assets/bank_add.png')} alt="" />
+              </button>
+              {done}
+            </>
+          );
+          body = <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+        } else {
+          body = (
+            <RefreshList model={m}>
+              <BankCardList />
+            </RefreshList>
+          );
+        }
+        return (
+          <div className="qv-bank-page">
+            <BankAppBar title="银行卡" actions={actions} />
+            <div className="qv-bank-page__body">{body}</div>
+          </div>
+        );
+      }}
+    />
+  );
 }
