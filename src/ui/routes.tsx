@@ -34,4 +34,14 @@ export function registerRoutes(): void {
     const [phone, code] = args as [string, string];
     return <DriverLoginTwoPage phone={phone} code={code} />;
   });
+  // The card to show read-only, or none for the form that adds one.
+  Router.register('addBankCardPage', (args) => (
+    <AddBankCardPage card={(args ?? undefined) as import('../model/bank_card').BankCard | undefined} />
+  ));
+  Router.register('bankCardPage', () => <BankCardPage />);
 }
+
+const AddBankCardPage = lazyPage(() =>
+  import('./mine/bank/add_bank_card_page').then((m) => m.AddBankCardPage),
+);
+const BankCardPage = lazyPage(() => import('./mine/bank/bank_card_page').then((m) => m.BankCardPage));
