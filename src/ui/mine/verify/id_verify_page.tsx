@@ -1,4 +1,189 @@
-/** Placeholder until the identity verification page is built. */
+import { Fragment, useReducer, useRef, useState } from 'react';
+
+import { IdBackEntity, IdFrontEntity } from '../../../generated/json/id_card_entity';
+import { CommonHelper } from '../../../helper/common_helper';
+import { debugLog } from '../../../helper/debug_log';
+import { toast } from '../../../helper/qv_show_view';
+import { useNavigator } from '../../../helper/router_manger';
+import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
+import { useUserModel } from '../../../view_model/user_model';
+import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
+import { CarVerifyPage } from './car_verify_page';
+import { VerifyTitleBar } from './verify_title_bar';
+
+import './verify.css';
+
+/** The first page of the verification sequence: both sides of the identity card. */
 export function IdVerifyPage() {
-  return <div className="qv-placeholder">身份证认证</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new IdVerifyModel(userModel));
+  return (
+    <div className="qv-verify">
+      <VerifyTitleBar
+        title="身份认证"
+        actionText="下一步"
+        onAction={() => void nav.push(<CarVerifyPage />)}
+      />
+      <div className="qv-verify__body">
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => void m.initData()}
+          builder={(m) => {
+            if (m.busy) return <ViewStateBusyWidget />;
+            if (m.error)
+              return (
+                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
+              );
+            if (m.empty || !m.verifyInfoEntity)
+              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+            return <IdVerifyForm model={m} />;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The values the page sends that are never shown. */
+interface Hidden {
+  picCardFront: string;
+  picCardBack: string;
+  xingbie: string;
+  chushengriqi: string;
+  zhuzhi: string;
+}
+
+const text = (v: string | undefined | null): string => v ?? '';
+
+function IdVerifyForm({ model }: { model: IdVerifyModel }) {
+  const record = model.verifyInfoEntity!;
+  const readOnly = isVerifyReadOnly(record);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [inputs] = useState(() => ({
+    name: new TextEditingController(),
+    cardNo: new TextEditingController(),
+    qianfajiguan: new TextEditingController(),
+    qianfariqi: new TextEditingController(),
+    shixiaoriqi: new TextEditingController(),
+  }));
+  const hidden = useRef<Hidden | null>(null);
+  // Filled from the record once, on the first build that has one; later OCR and typing win.
+  if (hidden.current === null) {
+    inputs.name.text = text(record.name);
+    inputs.cardNo.text = text(record.cardNo);
+    inputs.qianfajiguan.text = text(record.qianfajiguan);
+    inputs.qianfariqi.text = text(record.qianfariqi);
+    inputs.shixiaoriqi.text = text(record.shixiaoriqi);
+    hidden.current = {
+      picCardFront: text(record.picCardFront),
+      picCardBack: text(record.picCardBack),
+      xingbie: text(record.xingbie),
+      chushengriqi: text(record.chushengriqi),
+      zhuzhi: text(record.zhuzhi),
+    };
+  }
+  const h = hidden.current;
+
+  const onFront = (data: UploadData) => {
+    const entity = new IdFrontEntity().fromJson(data);
+    model.idFrontEntity = entity;
+    h.picCardFront = text(entity.fileUrl);
+    const read = entity.aibaidu;
+    if (read) {
+      h.xingbie = text(read.xingbie);
+      h.chushengriqi = text(read.chusheng);
+      h.zhuzhi = text(read.zhuzhi);
+      inputs.name.text = text(read.xingming);
+      inputs.cardNo.text = text(read.gongminshenfenhaoma);
+    }
+    rebuild();
+  };
+
+  const onBack = (data: UploadData) => {
+    debugLog(JSON.stringify(data));
+    const entity = new IdBackEntity().fromJson(data);
+    model.idBackEntity = entity;
+    h.picCardBack = text(entity.fileUrl);
+    const read = entity.aibaidu;
+    if (read) {
+      inputs.shixiaoriqi.text = text(read.shixiaoriqi);
+      inputs.qianfajiguan.text = text(read.qianfajiguan);
+      inputs.qianfariqi.text = text(read.qianfariqi);
+    }
+    rebuild();
+  };
+
+  const submit = () => {
+    if (!CommonHelper.isCardId(inputs.cardNo.text)) {
+      toast.error('身份证号码错误！');
+      return;
+    }
+    void model.idVerify(
+      inputs.name.text,
+      inputs.cardNo.text,
+      h.picCardFront,
+      h.picCardBack,
+      h.xingbie,
+      inputs.shixiaoriqi.text,
+      inputs.qianfajiguan.text,
+      inputs.qianfariqi.text,
+      h.chushengriqi,
+      h.zhuzhi,
+    );
+  };
+
+  const rows: Array<[string, string, TextEditingController]> = [
+    ['姓名：', '请输入姓名', inputs.name],
+    ['身份证号：', '请输入身份证', inputs.cardNo],
+    ['签发机关：', '请输入签发机关', inputs.qianfajiguan],
+    ['签发日期：', '请输入签发日期', inputs.qianfariqi],
+    ['失效日期：', '请输入失效日期', inputs.shixiaoriqi],
+  ];
+
+  return (
+    <>
+      <section className="qv-verify-panel">
+        <h2 className="qv-verify-panel__title">上传证件</h2>
+        <div className="qv-verify-pics">
+          <SelectPicWidget
+            title="身份证（头像面）"
+            imageType="Idcard"
+            aibaidu={1}
+            frontbackFlag={1}
+            imageUrl={h.picCardFront}
+            readOnly={readOnly}
+            onUploaded={onFront}
+          />
+          <SelectPicWidget
+            title="身份证（国徽面）"
+            imageType="Idcard"
+            aibaidu={1}
+            frontbackFlag={2}
+            imageUrl={h.picCardBack}
+            readOnly={readOnly}
+            onUploaded={onBack}
+          />
+        </div>
+      </section>
+      <section className="qv-verify-panel">
+        {rows.map(([label, hint, controller], i) => (
+          <Fragment key={label}>
+            {i > 0 && <div className="qv-verify-line" />}
+            {UiHelper.buildLabelInputRow(label, hint, controller, { readOnly })}
+          </Fragment>
+        ))}
+      </section>
+      <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
+        提交
+      </button>
+    </>
+  );
 }
