@@ -1,29 +1,30 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, openApp, snap, startStaticServer } from './harness';
+import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
 
-let browser: Browser;
-let server: { url: string; close(): Promise<void> };
+let bed: TestBed;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer()]);
+  bed = await startBed();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await bed?.close();
 });
+
+const statement = (app: App) => app.see('个人信息保护政策说明');
+const homeFrame = (app: App) => app.homeFrame();
 
 describe('first route', () => {
   it.each([
-    ['without "kUuid"', undefined, 'statement'],
-    ['with a stored driver', 'driver-1', 'home'],
-    ['with an empty stored text', '', 'home'],
-  ])('%s opens the %s route', async (_case, uuid, testId) => {
-    const { context, page, errors } = await openApp(browser, server.url, { uuid });
-    await expect(page.getByTestId(testId).waitFor()).resolves.toBeUndefined();
-    await snap(page, `start-${testId}-${uuid === undefined ? 'signed-out' : 'signed-in'}`);
-    expect(errors).toEqual([]);
-    await context.close();
+    ['without "kUuid"', 'the statement', {}, statement, 'statement-signed-out'],
+    ['with a stored driver', 'the home frame', { signedInAs: DEMO_DRIVER }, homeFrame, 'home-signed-in'],
+    ['with an empty stored text', 'the home frame', { uuid: '' }, homeFrame, 'home-empty-uuid'],
+  ])('%s opens %s with nothing beneath', async (_case, _page, options, shown, shot) => {
+    const app = await startApp(bed, options);
+    await shown(app);
+    expect(await app.routes.count()).toBe(1);
+    await app.snap(`start-${shot}`);
+    expect(app.errors).toEqual([]);
+    await app.close();
   });
 });

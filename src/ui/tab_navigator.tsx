@@ -130,7 +130,7 @@ export function TabNavigator() {
             );
           })}
         </div>
-        <nav className="qv-tabs__bar" role="tablist">
+        <nav className="qv-tabs__bar" role="tablist" aria-label="首页">
           {tabs.map((tab, i) => {
             const active = i === current;
             return (

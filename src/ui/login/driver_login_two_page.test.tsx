@@ -13,6 +13,7 @@ import { bars, ORANGE, RED, settle, showScreen } from './test_kit';
 vi.mock('../order/find_orders_page', () => ({ FindOrdersPage: () => <div>找货页</div> }));
 vi.mock('../shipping/shipping_list_page', () => ({ ShippingListPage: () => <div>订单页</div> }));
 vi.mock('../mine/mine_page', () => ({ MinePage: () => <div>我的页</div> }));
+vi.mock('../mine/verify/id_verify_page', () => ({ IdVerifyPage: () => <div>身份证认证</div> }));
 
 let device: FakePlatform;
 let transport: ReturnType<typeof fakeTransport>;

@@ -1,0 +1,200 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startSimulator } from '../server/app';
+import { APP_DIR, launchBrowser, openApp, snap } from './harness';
+
+/**
+ * Journeys read as journeys: a test starts one `TestBed` (a simulator serving the built app, and
+ * Chromium), then opens phones on it with `startApp` and drives them with the `App` verbs.
+ *
+ *   const bed = await startBed();
+ *   const app = await startApp(bed);
+ *   await app.signIn(DEMO_DRIVER);
+ *   await app.openTab('订单');
+ *   await app.snap('waybills');
+ */
+
+/** The seeded driver: approved, with a waybill under way. */
+export const DEMO_DRIVER = '13800138000';
+
+export interface TestBed {
+  browser: Browser;
+  /** The simulator's address; the app is served at its root. */
+  url: string;
+  sim: SimConsole;
+  close(): Promise<void>;
+}
+
+/** The simulator's operator console (its JSON API), for what the other parties do and for test data. */
+export class SimConsole {
+  constructor(private readonly url: string) {}
+
+  async get<T>(path: string): Promise<T> {
+    const res = await fetch(`${this.url}/console/api/${path}`);
+    if (!res.ok) throw new Error(`console ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  async post<T>(path: string, body: unknown = {}): Promise<T> {
+    const res = await fetch(`${this.url}/console/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`console ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  /** The SMS code the simulator last sent to `phone`. */
+  async smsCode(phone: string): Promise<string> {
+    return (await this.get<{ code: string }>(`sms/${phone}`)).code;
+  }
+
+  /** The stored identifier of a driver, for starting a phone already signed in. */
+  async driverUuid(phone: string): Promise<string> {
+    const drivers = await this.get<Array<{ phone: string; uuid: string }>>('drivers');
+    const driver = drivers.find((d) => d.phone === phone);
+    if (!driver) throw new Error(`no driver ${phone} in the simulator`);
+    return driver.uuid;
+  }
+}
+
+/** A fresh simulator (in-memory database, free loopback port) serving the app build, and Chromium. */
+export async function startBed(): Promise<TestBed> {
+  const [browser, server] = await Promise.all([
+    launchBrowser(),
+    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
+  ]);
+  return {
+    browser,
+    url: server.url,
+    sim: new SimConsole(server.url),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface StartAppOptions {
+  /** Start signed in as this driver (a phone number of the simulator), or with this stored text. */
+  signedInAs?: string;
+  uuid?: string;
+}
+
+/** A phone with the app opened on `bed`; signed out unless told otherwise. */
+export async function startApp(bed: TestBed, options: StartAppOptions = {}): Promise<App> {
+  const uuid = options.signedInAs !== undefined ? await bed.sim.driverUuid(options.signedInAs) : options.uuid;
+  const { context, page, errors } = await openApp(bed.browser, bed.url, { uuid });
+  return new App(bed, context, page, errors);
+}
+
+/** One phone running the app. */
+export class App {
+  constructor(
+    readonly bed: TestBed,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    /** Console errors and uncaught exceptions of the page so far. */
+    readonly errors: string[],
+  ) {}
+
+  /** The routes on the navigator's stack, bottom first (pages below the top stay mounted). */
+  get routes() {
+    return this.page.locator('.qv-route');
+  }
+
+  /** The topmost route. */
+  get top() {
+    return this.routes.last();
+  }
+
+  /** Waits for `text` on the topmost route. */
+  async see(text: string | RegExp): Promise<void> {
+    await this.top.getByText(text).first().waitFor();
+  }
+
+  async tap(name: string | RegExp): Promise<void> {
+    await this.top.getByRole('button', { name }).first().click();
+  }
+
+  // Sign-in
+
+  /** The statement's "同意并继续". */
+  async agree(): Promise<void> {
+    await this.tap('同意并继续');
+    await this.see('欢迎使用Drayvo');
+  }
+
+  /** On phone entry: consent, the number, "下一步"; waits for the code page. */
+  async requestCode(phone: string): Promise<void> {
+    await this.top.getByRole('checkbox', { name: '同意隐私协议和用户协议' }).click();
+    await this.top.getByPlaceholder('请输入手机号').fill(phone);
+    await this.tap('下一步');
+    await this.see('输入验证码:');
+  }
+
+  /** Types the code digit by digit; the fourth signs in. */
+  async typeCode(code: string): Promise<void> {
+    await this.top.getByLabel('验证码').pressSequentially(code);
+  }
+
+  /** Statement → phone entry → the code the simulator sent. Does not wait for where it lands. */
+  async enterWithCode(phone: string): Promise<void> {
+    await this.agree();
+    await this.requestCode(phone);
+    await this.typeCode(await this.bed.sim.smsCode(phone));
+  }
+
+  /** Signs an approved driver in from the statement and waits for the home frame. */
+  async signIn(phone: string): Promise<void> {
+    await this.enterWithCode(phone);
+    await this.homeFrame();
+  }
+
+  // Home frame
+
+  /** The home frame's bottom bar (tab pages may have tab rows of their own). */
+  get tabBar() {
+    return this.page.getByRole('tablist', { name: '首页' });
+  }
+
+  /** Waits for the home frame. */
+  async homeFrame(): Promise<void> {
+    await this.tabBar.waitFor();
+  }
+
+  async openTab(label: '找货' | '订单' | '我的'): Promise<void> {
+    await this.tabBar.getByRole('tab', { name: label }).click();
+    await this.tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
+  }
+
+  /** The label of the selected tab. */
+  async currentTab(): Promise<string | null> {
+    return this.tabBar.getByRole('tab', { selected: true }).textContent();
+  }
+
+  // The phone
+
+  /** The system back action (the browser's back button stands in for it). */
+  async back(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+    // The app answers the history step asynchronously; give it a moment to settle.
+    await this.page.waitForTimeout(100);
+  }
+
+  /** Ends the app and starts it again on the same phone. */
+  async restart(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async snap(name: string): Promise<void> {
+    // Let the slide-in of the last route finish before the picture is taken.
+    await this.page.waitForTimeout(350);
+    await snap(this.page, name);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
