@@ -58,7 +58,11 @@ describe('BankCardModel', () => {
 
     await m.delBankCard('6217000010001234567');
 
-    expect(paths()).toEqual(['api/v1/driver/bank-list', 'api/v1/driver/bank-delete', 'api/v1/driver/bank-list']);
+    expect(paths()).toEqual([
+      'api/v1/driver/bank-list',
+      'api/v1/driver/bank-delete',
+      'api/v1/driver/bank-list',
+    ]);
     expect(fields(transport.sent[1])).toEqual([
       ['driver_uuid', 'drv-1'],
       ['bank_card_no', '6217000010001234567'],

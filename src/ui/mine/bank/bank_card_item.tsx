@@ -62,7 +62,12 @@ export function BankCardItem({ card }: { card: BankCard }) {
       {photos.length > 0 && (
         <div className="qv-bank-item__photos">
           {photos.map((src, i) => (
-            <img key={i} className="qv-bank-item__photo" src={src} alt={i === 0 ? '银行卡正面' : '银行卡反面'} />
+            <img
+              key={i}
+              className="qv-bank-item__photo"
+              src={src}
+              alt={i === 0 ? '银行卡正面' : '银行卡反面'}
+            />
           ))}
         </div>
       )}
