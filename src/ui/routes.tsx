@@ -20,6 +20,7 @@ const DriverLoginPage = lazyPage(() => import('./login/driver_login_page').then(
 const DriverLoginTwoPage = lazyPage(() =>
   import('./login/driver_login_two_page').then((m) => m.DriverLoginTwoPage),
 );
+const OrderDetailPage = lazyPage(() => import('./order/order_detail_page').then((m) => m.OrderDetailPage));
 
 /**
  * The named routes. "/" is the root's own route; the others go through `Router.generateRoute`,
@@ -33,6 +34,11 @@ export function registerRoutes(): void {
   Router.register('loginTwoPage', (args) => {
     const [phone, code] = args as [string, string];
     return <DriverLoginTwoPage phone={phone} code={code} />;
+  });
+  // [order number, the list's "is_order_driver" flag]
+  Router.register('orderDetail', (args) => {
+    const [orderNo, isOrderDriver] = args as [string, number];
+    return <OrderDetailPage orderNo={orderNo} isOrderDriver={isOrderDriver} />;
   });
   // The card to show read-only, or none for the form that adds one.
   Router.register('addBankCardPage', (args) => (

@@ -1,4 +1,145 @@
-/** Placeholder until its page is built. */
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { assetUrl } from '../../helper/assets';
+import { Constant, quorvelPhoneNum } from '../../helper/constant';
+import { useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { settings } from '../../helper/settings';
+import { StorageManager } from '../../helper/storage_manager';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import type { Msg } from '../../model/msg';
+import { useProviderModel } from '../../provider/provider_widget';
+import { MineModel } from '../../view_model/mine_model';
+import { useUserModel, type UserModel } from '../../view_model/user_model';
+import { MessagePage } from '../order/message_page';
+
+import './mine_page.css';
+
+// The verification pages come in their own chunk, fetched when first opened.
+const IdVerifyPage = lazy(() => import('./verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })));
+
+/** The unread messages' first page: any entry there lights the message icon. */
+export function getUnreadCount(): Promise<Msg[]> {
+  return QVDriverRequest.getMessages(1, 1);
+}
+
+/**
+ * Whether the "认证" entry is offered: not to the review account. An unset review number hides
+ * nothing, since the phone number is empty after a restart and would match it.
+ */
+export function offersVerification(phone: string = quorvelPhoneNum): boolean {
+  return settings.reviewAccount === '' || phone !== settings.reviewAccount;
+}
+
+/**
+ * Signs the driver out: the stored identifier and the cached profile go (not waited for), the payout
+ * card is forgotten, and phone entry replaces every page so back cannot return into the app.
+ */
+export function signOut(nav: NavigatorState, userModel: UserModel): void {
+  const forget = (step: () => Promise<void>) => {
+    try {
+      void step().catch(() => {});
+    } catch {
+      // Sign-out goes on whatever the stores do.
+    }
+  };
+  forget(() => StorageManager.sharedPreferences.remove(Constant.kUuid));
+  forget(() => StorageManager.localStorage.deleteItem(Constant.kUserBasic));
+  userModel.bankCardId = null;
+  void nav.pushNamedAndRemoveUntil('login', () => false);
+}
+
+/** The profile tab: who is signed in, whether the documents are approved, routes, verification, sign-out. */
 export function MinePage() {
-  return <div className="qv-placeholder">我的</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const model = useProviderModel(MineModel);
+  const [hasNews, setHasNews] = useState(false);
+  const checked = useRef(false);
+
+  useEffect(() => {
+    // Once per page: a development remount must not ask again.
+    if (checked.current) return;
+    checked.current = true;
+    getUnreadCount().then(
+      (list) => setHasNews(list.length > 0),
+      () => {},
+    );
+  }, []);
+
+  const user = model.user;
+  const certified = user?.auditStatus === 20;
+  const newsIcon = hasNews ? 'assets/news.png' : 'assets/no_news.png';
+
+  return (
+    <div className="qv-mine" data-testid="mine-page">
+      <header className="qv-mine-bar">
+        <h1 className="qv-mine-bar__title">我的</h1>
+        <button
+          type="button"
+          className="qv-mine-bar__news"
+          aria-label="消息"
+          onClick={() => void nav.push(<MessagePage />)}
+        >
+          <img src={assetUrl(newsIcon)} data-asset={newsIcon} alt="" />
+        </button>
+      </header>
+      <div className="qv-mine__scroll">
+        <div className="qv-mine-head" data-testid="mine-header">
+          <div className="qv-mine-head__texts">
+            <div className="qv-mine-head__phone">{user?.phone ?? ''}</div>
+            <div className="qv-mine-head__plate">{user?.carNo ?? ''}</div>
+          </div>
+          <img
+            className="qv-mine-head__badge"
+            src={assetUrl(certified ? 'assets/Certification.png' : 'assets/NoCertification.png')}
+            data-asset={certified ? 'assets/Certification.png' : 'assets/NoCertification.png'}
+            alt={certified ? '已认证' : '未认证'}
+          />
+        </div>
+        <div className="qv-mine-group">
+          <Entry label="订阅路线" onTap={() => openRoutes(nav)} />
+          {offersVerification() ? (
+            <>
+              <div className="qv-mine-group__divider" />
+              <Entry
+                label="认证"
+                onTap={() =>
+                  void nav.push(
+                    <Suspense fallback={null}>
+                      <IdVerifyPage />
+                    </Suspense>,
+                  )
+                }
+              />
+            </>
+          ) : null}
+        </div>
+        <button type="button" className="qv-mine-exit" onClick={() => signOut(nav, userModel)}>
+          退出
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Entry({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="qv-mine-entry" onClick={onTap}>
+      <span className="qv-mine-entry__label">{label}</span>
+      <svg className="qv-mine-entry__arrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path
+          d="M9 5l7 7-7 7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+function openRoutes(_nav: NavigatorState): void {
+  // The route subscriptions page is not in the app yet.
 }

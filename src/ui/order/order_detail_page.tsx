@@ -1,0 +1,337 @@
+import { Radio } from 'antd-mobile';
+import DOMPurify from 'dompurify';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+
+import { assetUrl } from '../../helper/assets';
+import { showError, toast } from '../../helper/qv_show_view';
+import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { UiHelper } from '../../helper/ui_helper';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import type { OrderDetail } from '../../model/order_detail';
+import { PayResp, PayResultQuery } from '../../model/pay';
+import { ProviderWidget } from '../../provider/provider_widget';
+import { errorText } from '../../provider/view_state_model';
+import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
+import { OrderDetailModel } from '../../view_model/order_detail_model';
+import { useUserModel } from '../../view_model/user_model';
+import { pushOverlay } from '../widget/dialog_frame';
+import { priceUnitText as unitText } from '../shipping/shipping_stage';
+import { showMessageDialog } from '../widget/message_dialog';
+import { MessagePage } from './message_page';
+import { kilometres } from './order_item';
+
+import './order_detail_page.css';
+
+// The verification pages and the waybill detail come in their own chunks, fetched when first opened.
+const IdVerifyPage = lazy(() =>
+  import('../mine/verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })),
+);
+const ShippingDetailPage = lazy(() =>
+  import('../shipping/shipping_detail_page').then((m) => ({ default: m.ShippingDetailPage })),
+);
+
+/** Audit status of an approved driver; 0 nothing submitted, 10 waiting for review. */
+const AUDIT_APPROVED = 20;
+const AUDIT_NONE = 0;
+const AUDIT_WAITING = 10;
+
+export const ALREADY_TAKEN = '已接单，请勿重复接单！';
+export const PAYMENT_FAILED = '支付失败，请重试！';
+
+/** A member as shown: its text form, nothing for none. */
+function shown(value: string | number | undefined | null): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A loss limit of zero, whether it came as a number or as a text such as "0" or "0.00". */
+function isZero(value: string | number | undefined): boolean {
+  if (typeof value === 'number') return value === 0;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
+}
+
+export function lossText(detail: OrderDetail): string {
+  const c = detail.cargoInfo;
+  if (isZero(c?.lossLimit)) return '无扣损';
+  return `超过${shown(c?.lossLimit)}吨以上按照${shown(c?.lossPrice)}${unitText(c?.lossPriceUnit)}`;
+}
+
+export interface OrderDetailPageProps {
+  /** "order_no" of the order to show. */
+  orderNo: string;
+  /** The list's "is_order_driver": 1 when this driver has already taken the order. */
+  isOrderDriver: number;
+}
+
+/** One order in full, and the place where the driver takes it ("我要承运"). */
+export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps) {
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new OrderDetailModel(orderNo, userModel));
+  // Ticking the notice counts for this page only: every newly opened detail asks again.
+  const agreed = useRef(0);
+  // One acceptance at a time: a second tap while the first is on its way would take the order twice.
+  const taking = useRef(false);
+
+  const onAction = () => {
+    if (taking.current) return;
+    taking.current = true;
+    void takeOrder({ nav, model, isOrderDriver, agreed }).finally(() => {
+      taking.current = false;
+    });
+  };
+
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData()}
+      builder={(m) => {
+        if (m.busy) return <ViewStateBusyWidget />;
+        if (m.error || !m.orderDetail) return <ViewStateWidget onPressed={() => void m.initData()} />;
+        return (
+          <div className="qv-od" data-testid="order-detail">
+            <OrderDetailBar />
+            <div className="qv-od__scroll">
+              <OrderDetailCards detail={m.orderDetail} />
+            </div>
+            <button type="button" className="qv-od__action" onClick={onAction}>
+              {isOrderDriver === 1 ? '已接单' : '我要承运'}
+            </button>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function OrderDetailBar() {
+  const nav = useNavigator();
+  return (
+    <header className="qv-od-bar">
+      <button type="button" className="qv-od-bar__back" aria-label="返回" onClick={() => void nav.maybePop()}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            d="M15 4.5 7.5 12l7.5 7.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      <h1 className="qv-od-bar__title">货源信息</h1>
+      <button
+        type="button"
+        className="qv-od-bar__news"
+        aria-label="消息"
+        onClick={() => void nav.push(<MessagePage />)}
+      >
+        <img src={assetUrl('assets/news.png')} alt="" />
+      </button>
+    </header>
+  );
+}
+
+function Card({ heading, children }: { heading?: string; children: ReactNode }) {
+  return (
+    <section className="qv-od-card">
+      {heading && <h2 className="qv-od-card__heading">{heading}</h2>}
+      {children}
+    </section>
+  );
+}
+
+function PlaceRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="qv-od-place">
+      <span className="qv-od-place__label">{label}</span>
+      <span className="qv-od-place__value">{value}</span>
+    </div>
+  );
+}
+
+const row = (icon: string, label: string, value: string) => UiHelper.buildIconLabelTextRow(icon, label, value);
+
+/** The four cards: route, goods, vehicles, payment. */
+export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
+  const r = detail.routeInfo;
+  const c = detail.cargoInfo;
+  const v = detail.carRequirements;
+  const scheme = detail.carGrabProgramme;
+  const total = c?.totalCarNum ?? 0;
+  const left = total - (c?.shippingCarNum ?? 0);
+  return (
+    <>
+      <Card>
+        <PlaceRow label="出发地：" value={shown(r?.src)} />
+        <PlaceRow label="目的地：" value={shown(r?.dst)} />
+        <PlaceRow label="距离：" value={r?.distance === undefined ? '' : `${kilometres(r.distance)}公里`} />
+        <div className="qv-od-divider" />
+      </Card>
+      <Card heading="货物信息">
+        {row('cargo_pile.png', '货物名称：', shown(c?.cargoType))}
+        {row('money.png', '运输费用：', `${shown(c?.price)}${unitText(c?.priceUnit)}`)}
+        {row('loss.png', '货损范围：', lossText(detail))}
+        {row('time_3.png', '有效截止时间：', shown(c?.startTime))}
+        {row('time_3.png', '允许司机在途运输时长：', `${shown(c?.driverDay)}天${shown(c?.driverHourse)}小时`)}
+        {row('time_3.png', '装货日期：', shown(c?.canLoadTime))}
+      </Card>
+      <Card heading="车辆需求">
+        {scheme === 2 && row('load_good.png', '所需车辆：', `共${total}辆，还需${left}辆`)}
+        {row('load_good.png', '车长需求：', shown(v?.carLength))}
+        {row('load_good.png', '车型需求：', shown(v?.carModel))}
+        {scheme === 1 && row('load_good.png', '可载货重：', `${shown(detail.cargoWeight)}吨`)}
+      </Card>
+      <Card heading="付款方式">
+        {row('money.png', '付款方式：', c?.payOptionType === 1 ? '卸货付款' : '回单付款')}
+        {row('information.png', '备注说明：', shown(c?.priceDesc))}
+      </Card>
+    </>
+  );
+}
+
+/** What taking an order works with: the page's navigator, model, flag and notice tick. */
+export interface TakeOrderScope {
+  nav: NavigatorState;
+  model: OrderDetailModel;
+  isOrderDriver: number;
+  agreed: { current: number };
+}
+
+/**
+ * The action button: a taken order is refused at once; otherwise the review state is fetched afresh,
+ * an approved driver must have ticked the security notice, the server checks the load, and the
+ * order is paid for and opened as a waybill.
+ */
+export async function takeOrder(scope: TakeOrderScope): Promise<void> {
+  const { nav, model, isOrderDriver, agreed } = scope;
+  if (isOrderDriver === 1) {
+    toast.info(ALREADY_TAKEN);
+    return;
+  }
+  try {
+    await model.getUserState();
+  } catch {
+    // Without the current review state nothing is decided; the page stays as it is.
+    return;
+  }
+  switch (model.userModel.auditStatus) {
+    case AUDIT_APPROVED:
+      if (agreed.current !== 1) {
+        showSecurityNotice(nav, model.protocolText, () => {
+          agreed.current = 1;
+        });
+        return;
+      }
+      break;
+    case AUDIT_NONE:
+      showMessageDialog(nav, {
+        title: '认证',
+        message: '还未认证，是否前往认证？',
+        onConfirm: (close) => {
+          void nav
+            .push(
+              <Suspense fallback={null}>
+                <IdVerifyPage />
+              </Suspense>,
+            )
+            .then(close);
+        },
+      });
+      return;
+    case AUDIT_WAITING:
+      toast.info('认证待审核');
+      return;
+    default:
+      toast.info('审核未通过');
+      return;
+  }
+  try {
+    await QVDriverRequest.verifyWeight(model.orderNo);
+  } catch (error) {
+    showError(nav, errorText(error));
+    return;
+  }
+  await acceptOrder(nav, model.orderNo);
+}
+
+/** The information fee, without a charge; the reply is the whole envelope read as `PayResp`. */
+export async function payFree(orderNo: string): Promise<PayResp> {
+  return PayResp.fromJson(await QVDriverRequest.payFree(orderNo));
+}
+
+/**
+ * Pays the fee and asks for the payment's result; on success every page above the home frame goes
+ * and the new waybill's detail opens. Each failure shows its text and leaves the page.
+ */
+export async function acceptOrder(nav: NavigatorState, orderNo: string): Promise<void> {
+  let resp: PayResp;
+  try {
+    resp = await payFree(orderNo);
+  } catch (error) {
+    showError(nav, errorText(error));
+    return;
+  }
+  let shippingNo: string;
+  try {
+    const tradeNo = resp.data?.outTradeNo;
+    // Without a trade number there is no payment to ask about.
+    if (tradeNo === undefined) throw new TypeError('data.out_trade_no: expected a text');
+    const result = PayResultQuery.fromJson(await QVDriverRequest.payResultQuery(tradeNo));
+    if (result.code !== 0) {
+      showError(nav, PAYMENT_FAILED);
+      return;
+    }
+    const no = result.data?.shippingNo;
+    // A paid order without its waybill number cannot be opened; say so rather than show an empty waybill.
+    if (no === undefined) throw new TypeError('data.shipping_no: expected a text');
+    shippingNo = no;
+  } catch (error) {
+    showError(nav, errorText(error));
+    return;
+  }
+  const waybill = new Route(
+    (
+      <Suspense fallback={null}>
+        <ShippingDetailPage shippingNo={shippingNo} />
+      </Suspense>
+    ),
+    { presentation: 'page' },
+  );
+  void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
+}
+
+/**
+ * The platform's security notice: the server's HTML, sanitised before it is rendered, and one radio
+ * entry "我已阅知". Choosing it calls `onAgree` and closes the notice; nothing is sent.
+ */
+export function showSecurityNotice(nav: NavigatorState, html: string | null, onAgree: () => void): Route {
+  return pushOverlay(
+    nav,
+    (close) => (
+      <SecurityNotice
+        html={html}
+        onAgree={() => {
+          onAgree();
+          close();
+        }}
+      />
+    ),
+    { presentation: 'dialog', barrierDismissible: false },
+  );
+}
+
+function SecurityNotice({ html, onAgree }: { html: string | null; onAgree: () => void }) {
+  // The notice is outside input: scripts, handlers and script links go before it reaches the page.
+  const [clean] = useState(() => DOMPurify.sanitize(html ?? ''));
+  return (
+    <div className="qv-od-notice" role="dialog" aria-label="安全须知">
+      <div className="qv-od-notice__content" data-testid="security-notice" dangerouslySetInnerHTML={{ __html: clean }} />
+      <div className="qv-od-notice__actions">
+        <Radio value={1} checked={false} onChange={(checked) => checked && onAgree()}>
+          我已阅知
+        </Radio>
+      </div>
+    </div>
+  );
+}
