@@ -86,7 +86,9 @@ describe('unpackAreas', () => {
     });
   });
 
-  it.each(['01广州市', '1广州市g', '01广州市g0'])('rejects the damaged run %j', (text) => {
-    expect(() => unpackAreas({ '440000': text })).toThrow('440000');
+  it.each(['01广州市', '1广州市g', '01广州市g0'])('rejects the damaged run %j when it is read', (text) => {
+    const table = unpackAreas({ '440000': text, '450000': '01南宁市n' });
+    expect(table['450000']).toEqual({ '450100': { name: '南宁市', alpha: 'n' } });
+    expect(() => table['440000']).toThrow('440000');
   });
 });

@@ -59,8 +59,15 @@ export const CityTree = {
     const seen = new Set<string>();
     let target = code;
     for (;;) {
-      // Skip the target's own entry: a self-listing city would otherwise lead back to itself.
-      const parent = Object.keys(areas).find((key) => key !== target && target in areas[key]);
+      // A child's code extends its parent's (a province's first two digits, a city's first four), so
+      // only those entries are read. The target's own entry is skipped: a self-listing city would
+      // otherwise lead back to itself.
+      const parent = Object.keys(areas).find(
+        (key) =>
+          key !== target &&
+          target.startsWith(key.slice(0, key.endsWith('0000') ? 2 : 4)) &&
+          target in areas[key],
+      );
       if (!parent || seen.has(parent)) return new Point(0, '', '');
       if (parent in provinces) return CityTree.initTree(parent);
       seen.add(parent);

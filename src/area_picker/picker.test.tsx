@@ -6,8 +6,8 @@ import { CityTree } from './city_tree';
 import { CityPickers, type Result } from './index';
 
 /*
- * The picker as a page opens it: pushed on a navigator, wheels turned by tapping an entry (antd-mobile
- * scrolls a tapped entry into the middle), confirmed or cancelled. Fake timers drive the settling.
+ * The picker as a page opens it: pushed on a navigator, wheels turned by scrolling, confirmed or
+ * cancelled. Fake timers drive the settling.
  */
 
 beforeAll(async () => {
@@ -17,11 +17,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // jsdom lays nothing out, so antd-mobile cannot measure a wheel row and says so on every render.
-  const error = console.error.bind(console);
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('not supported CSS unit')) error(...args);
-  });
 });
 
 afterEach(() => {
@@ -46,22 +41,34 @@ async function open(code?: string | null, height?: number): Promise<Opened> {
 }
 
 function columns(): HTMLElement[] {
-  return [...screen.getByTestId('city-picker').querySelectorAll<HTMLElement>('.adm-picker-view-column')];
+  return within(screen.getByTestId('city-picker')).getAllByRole('listbox');
 }
 
 /** What each wheel shows in its middle row; "" for a blank wheel. */
 function wheels(): string[] {
   return columns().map((col) => {
-    const items = col.querySelectorAll('.adm-picker-view-column-item');
+    const items = within(col).queryAllByRole('option');
     if (!items.length) return '';
-    return col.querySelector('.adm-picker-view-column-item[data-selected="true"]')?.textContent ?? '?';
+    return items.find((o) => o.getAttribute('aria-selected') === 'true')?.textContent ?? '?';
   });
 }
 
+/** jsdom lays nothing out: a row is its 40 unscaled design units, and scrolling is set by hand. */
+const ROW_PX = 40;
+
+/** Turns a wheel the way a finger does: the scroll position passes each entry up to `name`. */
 function turn(wheel: number, name: string): void {
-  fireEvent.click(within(columns()[wheel]).getByText(name));
-  // antd-mobile reports the new value on its next tick.
-  act(() => vi.advanceTimersByTime(1));
+  const col = columns()[wheel];
+  const options = within(col).getAllByRole('option');
+  const target = options.findIndex((o) => o.textContent === name);
+  expect(target).toBeGreaterThanOrEqual(0);
+  const from = Math.round(col.scrollTop / ROW_PX);
+  const step = target > from ? 1 : -1;
+  for (let i = from; i !== target;) {
+    i += step;
+    col.scrollTop = i * ROW_PX;
+    fireEvent.scroll(col);
+  }
 }
 
 function wait(ms: number): void {
@@ -153,14 +160,24 @@ describe('wheel changes settle after 500 ms', () => {
     expect(String(result)).toBe(expected.text);
   });
 
+  it('turns a wheel to a tapped entry', async () => {
+    const o = await open('440305');
+    fireEvent.click(within(columns()[2]).getByText('盐田区'));
+    wait(500);
+    expect(wheels()).toEqual(['广东省', '深圳市', '盐田区']);
+    expect(String(await confirm(o))).toBe('盐田区');
+  });
+
   it('restarts the lower wheels at their first entry', async () => {
     await open('440305');
     turn(1, '广州市');
     // The wheel moves at once; the district wheel still holds Shenzhen's districts until it settles.
     expect(wheels()).toEqual(['广东省', '广州市', '南山区']);
+    expect(columns()[2].scrollTop).toBe(3 * ROW_PX);
     wait(500);
     expect(wheels()).toEqual(['广东省', '广州市', '全部']);
     expect(within(columns()[2]).queryByText('越秀区')).not.toBeNull();
+    expect(columns()[2].scrollTop).toBe(0);
     turn(0, '云南省');
     wait(500);
     expect(wheels()).toEqual(['云南省', '全部', '']);
@@ -187,6 +204,11 @@ describe('wheel changes settle after 500 ms', () => {
     turn(1, '广州市');
     wait(500);
     expect(wheels()).toEqual(['广东省', '广州市', '全部']);
+    // The province wheel is scrolled back to 广东省 itself, not only marked.
+    const guangdong = within(columns()[0])
+      .getAllByRole('option')
+      .findIndex((o) => o.textContent === '广东省');
+    expect(columns()[0].scrollTop).toBe(guangdong * ROW_PX);
     expect(await confirm(o)).toMatchObject({ level: 2, provinceCode: '440000', cityCode: '440100' });
   });
 });

@@ -1,5 +1,3 @@
-import { PickerView } from 'antd-mobile';
-import type { PickerColumnItem, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { argb } from '../helper/color_helper';
@@ -10,6 +8,7 @@ import { changeSelection, CityTree, initLocation, type Selection } from './city_
 import type { Point } from './point';
 import { buildResult, type Result } from './result';
 import type { CityPickerTheme } from './theme';
+import { Wheel, type WheelItem } from './wheel';
 import './city_picker.css';
 
 /** Wheel changes take effect this long after the last one. */
@@ -17,15 +16,19 @@ export const SETTLE_MS = 500;
 /** Height of the "取消"/"确定" row and of one wheel row, in design units. */
 const ROW_UNITS = 40;
 
-function columnOf(points: Point[] | undefined): PickerColumnItem[] {
-  return (points ?? []).map((p) => ({ label: p.name, value: String(p.code) }));
+const NO_ITEMS: readonly Point[] = [];
+const WHEEL_LABELS = ['省', '市', '区'];
+
+/** The three columns: the province list, then the children of the chosen province and city. */
+function columnsOf(provinces: readonly WheelItem[], s: Selection): readonly (readonly WheelItem[])[] {
+  return [provinces, s.province.children, s.city?.children ?? NO_ITEMS];
 }
 
-function wheelValues(s: Selection): PickerValue[] {
+function positionsOf(provinceCodes: readonly string[], s: Selection): number[] {
   return [
-    String(s.province.code),
-    s.city ? String(s.city.code) : null,
-    s.district ? String(s.district.code) : null,
+    provinceCodes.indexOf(String(s.province.code)),
+    s.city ? s.province.children.indexOf(s.city) : -1,
+    s.district && s.city ? s.city.children.indexOf(s.district) : -1,
   ];
 }
 
@@ -36,15 +39,11 @@ function themeStyle(theme: CityPickerTheme | undefined, height: number): CSSProp
     '--qv-picker-wheel': h(Math.max(height - ROW_UNITS, 0)),
     '--qv-picker-font': w(30),
   };
-  if (theme?.background !== undefined) {
-    vars['--qv-picker-bg'] = argb(theme.background);
-    // The wheels' fade masks are drawn in antd-mobile's background colour.
-    vars['--adm-color-background'] = argb(theme.background);
-  }
+  if (theme?.background !== undefined) vars['--qv-picker-bg'] = argb(theme.background);
   if (theme?.textColor !== undefined) vars['--qv-picker-text'] = argb(theme.textColor);
   if (theme?.cancelColor !== undefined) vars['--qv-picker-cancel'] = argb(theme.cancelColor);
   if (theme?.confirmColor !== undefined) vars['--qv-picker-confirm'] = argb(theme.confirmColor);
-  if (theme?.dividerColor !== undefined) vars['--adm-color-border'] = argb(theme.dividerColor);
+  if (theme?.dividerColor !== undefined) vars['--qv-picker-divider'] = argb(theme.dividerColor);
   return vars as CSSProperties;
 }
 
@@ -58,38 +57,32 @@ export interface CityPickerSheetProps {
 
 /** The sheet's panel: "取消" and "确定" above three wheels. Needs `CityTree.ready()` to have resolved. */
 export function CityPickerSheet({ locationCode, theme, height, onClose }: CityPickerSheetProps) {
+  const { provinceCodes, provinceItems } = useMemo(() => {
+    const provinces = CityTree.tables.provinces;
+    const codes = Object.keys(provinces);
+    return { provinceCodes: codes, provinceItems: codes.map((code) => ({ name: provinces[code] })) };
+  }, []);
   const [selection, setSelection] = useState<Selection>(() => initLocation(locationCode));
-  const [wheels, setWheels] = useState<PickerValue[]>(() => wheelValues(selection));
+  const [positions, setPositions] = useState<number[]>(() => positionsOf(provinceCodes, selection));
   const selectionRef = useRef(selection);
-  const wheelsRef = useRef(wheels);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const provinceColumn = useMemo(
-    () => Object.entries(CityTree.tables.provinces).map(([value, label]) => ({ label, value })),
-    [],
-  );
-  const columns = useMemo(
-    () => [provinceColumn, columnOf(selection.province.children), columnOf(selection.city?.children)],
-    [provinceColumn, selection],
-  );
+  const columns = columnsOf(provinceItems, selection);
 
-  const onWheelChange = (next: PickerValue[]) => {
-    const index = next.findIndex((v, i) => v !== wheelsRef.current[i]);
-    const code = next[index];
-    if (index < 0 || code == null) return;
-    // The wheel stays where the driver left it; the selection follows once the wheels rest.
-    wheelsRef.current = next;
-    setWheels(next);
+  const onTurn = (wheel: number, position: number) => {
+    // The code is read now: the columns cannot change before this change fires or is replaced.
+    const code = wheel === 0 ? provinceCodes[position] : String((columns[wheel][position] as Point).code);
+    setPositions((p) => p.map((v, i) => (i === wheel ? position : v)));
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      const s = changeSelection(selectionRef.current, index, String(code));
+      const s = changeSelection(selectionRef.current, wheel, code);
       selectionRef.current = s;
-      wheelsRef.current = wheelValues(s);
       setSelection(s);
-      setWheels(wheelsRef.current);
+      // Every wheel is redrawn from the selection, so the wheels show what "确定" returns.
+      setPositions(positionsOf(provinceCodes, s));
     }, SETTLE_MS);
   };
 
@@ -113,12 +106,19 @@ export function CityPickerSheet({ locationCode, theme, height, onClose }: CityPi
           确定
         </button>
       </div>
-      <PickerView
-        className="qv-city-picker__wheels"
-        columns={columns}
-        value={wheels}
-        onChange={onWheelChange}
-      />
+      <div className="qv-city-picker__wheels">
+        {columns.map((items, wheel) => (
+          <Wheel
+            key={wheel}
+            label={WHEEL_LABELS[wheel]}
+            items={items}
+            index={positions[wheel]}
+            rowUnits={ROW_UNITS}
+            onTurn={(position) => onTurn(wheel, position)}
+          />
+        ))}
+        <div className="qv-city-picker__middle" aria-hidden />
+      </div>
     </div>
   );
 }
