@@ -150,7 +150,8 @@ function PlaceRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const row = (icon: string, label: string, value: string) => UiHelper.buildIconLabelTextRow(icon, label, value);
+const row = (icon: string, label: string, value: string) =>
+  UiHelper.buildIconLabelTextRow(icon, label, value);
 
 /** The four cards: route, goods, vehicles, payment. */
 export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
@@ -291,11 +292,9 @@ export async function acceptOrder(nav: NavigatorState, orderNo: string): Promise
     return;
   }
   const waybill = new Route(
-    (
-      <Suspense fallback={null}>
-        <ShippingDetailPage shippingNo={shippingNo} />
-      </Suspense>
-    ),
+    <Suspense fallback={null}>
+      <ShippingDetailPage shippingNo={shippingNo} />
+    </Suspense>,
     { presentation: 'page' },
   );
   void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
@@ -326,7 +325,11 @@ function SecurityNotice({ html, onAgree }: { html: string | null; onAgree: () =>
   const [clean] = useState(() => DOMPurify.sanitize(html ?? ''));
   return (
     <div className="qv-od-notice" role="dialog" aria-label="安全须知">
-      <div className="qv-od-notice__content" data-testid="security-notice" dangerouslySetInnerHTML={{ __html: clean }} />
+      <div
+        className="qv-od-notice__content"
+        data-testid="security-notice"
+        dangerouslySetInnerHTML={{ __html: clean }}
+      />
       <div className="qv-od-notice__actions">
         <Radio value={1} checked={false} onChange={(checked) => checked && onAgree()}>
           我已阅知
