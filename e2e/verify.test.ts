@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startSimulator } from '../server/app';
+import { App, SimConsole, startApp, type TestBed } from './app_driver';
+import { APP_DIR, launchBrowser, ROOT } from './harness';
+
+const NEW_DRIVER = '13912345678';
+const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
+
+let sim: Awaited<ReturnType<typeof startSimulator>>;
+let bed: TestBed;
+let app: App;
+
+beforeAll(async () => {
+  const [browser, server] = await Promise.all([
+    launchBrowser(),
+    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
+  ]);
+  sim = server;
+  bed = {
+    browser,
+    url: server.url,
+    sim: new SimConsole(server.url),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+  app = await startApp(bed);
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bed?.close();
+});
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** The picture the simulator stored for an address it handed out. */
+function storedPicture(address: string): Buffer {
+  return readFileSync(join(sim.app.sim.uploadDir, basename(address)));
+}
+
+const driver = () => sim.app.sim.repos.drivers.byPhone(NEW_DRIVER)!;
+
+/** Taps a picture frame, "拍照", and answers the file chooser with a fixture; waits for the busy indicator to go. */
+async function photograph(frame: string, file: string, snapName?: string): Promise<void> {
+  await app.top.getByRole('button', { name: frame }).click();
+  await app.top.getByRole('menuitem', { name: '拍照' }).waitFor();
+  if (snapName) await app.snap(snapName);
+  const [chooser] = await Promise.all([
+    app.page.waitForEvent('filechooser'),
+    app.top.getByRole('menuitem', { name: '拍照' }).click(),
+  ]);
+  await chooser.setFiles(fixture(file));
+  await app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
+}
+
+const field = (label: string) => app.top.getByRole('textbox', { name: label });
+
+describe('verification, first two pages', () => {
+  it('a new driver signs in, photographs the identity card and the vehicle licence, chooses a vehicle and submits both', async () => {
+    await app.enterWithCode(NEW_DRIVER);
+    await app.top.getByRole('heading', { name: '身份认证' }).waitFor();
+    await app.top.getByRole('textbox', { name: '姓名：' }).waitFor();
+    await app.snap('verify-id-empty');
+
+    await photograph('身份证（头像面）', 'id-front.jpg', 'verify-source-sheet');
+    await photograph('身份证（国徽面）', 'id-back.jpg');
+    const front = sim.app.sim.repos.uploads.reading('Idcard', 1)!;
+    const back = sim.app.sim.repos.uploads.reading('Idcard', 2)!;
+    expect(await field('姓名：').inputValue()).toBe(front.xingming);
+    expect(await field('身份证号：').inputValue()).toBe(front.gongminshenfenhaoma);
+    expect(await field('签发机关：').inputValue()).toBe(back.qianfajiguan);
+    expect(await field('签发日期：').inputValue()).toBe(back.qianfariqi);
+    expect(await field('失效日期：').inputValue()).toBe(back.shixiaoriqi);
+    // Both frames show the picked photos.
+    for (const frame of ['身份证（头像面）', '身份证（国徽面）']) {
+      expect(await app.top.getByRole('button', { name: frame }).locator('img').getAttribute('src')).toMatch(
+        /^blob:/,
+      );
+    }
+    await app.snap('verify-id-filled');
+
+    await app.tap('提交');
+    await app.page.getByText('身份认证提交成功，待审核').waitFor();
+    await app.snap('verify-id-submitted');
+    const afterId = driver();
+    expect(afterId).toMatchObject({
+      name: front.xingming,
+      card_no: front.gongminshenfenhaoma,
+      xingbie: front.xingbie,
+      chushengriqi: front.chusheng,
+      zhuzhi: front.zhuzhi,
+      qianfajiguan: back.qianfajiguan,
+      status: 10,
+    });
+    // The photos reached the server scaled down to the control's limit, as JPEG.
+    for (const address of [afterId.pic_card_front, afterId.pic_card_back]) {
+      const picture = storedPicture(address);
+      expect(picture.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+      expect(jpegSize(picture)).toEqual({ width: 320, height: 200 });
+    }
+
+    await app.tap('下一步');
+    await app.top.getByRole('heading', { name: '行驶证认证' }).waitFor();
+    await field('车牌号').waitFor();
+    await expect(app.top.getByText('选择车辆要求').isVisible()).resolves.toBe(true);
+    await field('车牌号').fill('手写的牌照');
+    await photograph('行驶证（正本）', 'vehicle-licence-main.jpg');
+    await photograph('行驶证（副本）', 'vehicle-licence-sub.jpg');
+    const main = sim.app.sim.repos.uploads.reading('vehicle_license', 1)!;
+    const sub = sim.app.sim.repos.uploads.reading('vehicle_license', 2)!;
+    expect(await field('车牌号').inputValue()).toBe(main.haopaihaoma);
+
+    await app.tap('选择车型车长');
+    await app.top.getByRole('heading', { name: '选择车型' }).waitFor();
+    await app.top.getByRole('button', { name: '9.6米' }).waitFor();
+    await app.top.getByRole('button', { name: '厢式' }).waitFor();
+    await app.snap('verify-car-chooser-loaded');
+    await app.tap('9.6米');
+    await app.tap('厢式');
+    await app.snap('verify-car-chooser');
+    await app.tap('完成');
+    await app.top.getByText('(9.6米, 厢式)').waitFor();
+
+    await app.tap(/全部信息/);
+    expect(await field('证芯编号').inputValue()).toBe(String(sub.zhengxinbianhao));
+    expect(await field('核定载重').inputValue()).toBe(sub.zongzhiliang);
+    expect(await field('所有人').inputValue()).toBe(main.suoyouren);
+    await app.snap('verify-car-filled');
+
+    await app.tap('提交');
+    await app.page.getByText('车辆认证提交成功，待审核').waitFor();
+    const afterCar = driver();
+    expect(afterCar).toMatchObject({
+      car_no: main.haopaihaoma,
+      cheliangshibiedaihao: main.cheliangshibiedaihao,
+      suoyouren: main.suoyouren,
+      zhengxinbianhao: String(sub.zhengxinbianhao),
+      cargo_weight: sub.zongzhiliang,
+      status: 1,
+      audit_status: 10,
+    });
+    const scheme = sim.app.sim.repos.vehicles.scheme(afterCar.car_scheme_id!)!;
+    expect(scheme).toMatchObject({ car_length: '9.6米', car_model: '厢式', box_site_id: null });
+    expect(jpegSize(storedPicture(afterCar.pic_car_license))).toEqual({ width: 320, height: 200 });
+
+    await app.top.getByRole('button', { name: '提交' }).scrollIntoViewIfNeeded();
+    await app.snap('verify-car-submitted');
+
+    await app.tap('下一步');
+    await app.see('车辆照片认证');
+
+    // Approved by the platform: a page opened now shows the stored values and changes nothing.
+    await bed.sim.post(`drivers/${NEW_DRIVER}/audit`, { audit_status: 20 });
+    await app.back();
+    await app.back();
+    await app.top.getByRole('heading', { name: '身份认证' }).waitFor();
+    await app.tap('下一步');
+    await field('车牌号').waitFor();
+    expect(await field('车牌号').inputValue()).toBe(main.haopaihaoma);
+    expect(await field('车牌号').getAttribute('readonly')).not.toBeNull();
+    expect(await app.top.getByText('9.6米,厢式').count()).toBe(1);
+    expect(await app.top.getByRole('button', { name: '选择车型车长' }).count()).toBe(0);
+    expect(await app.top.getByRole('button', { name: '提交' }).isDisabled()).toBe(true);
+    // The frame says it is disabled; a tap on it anyway offers nothing.
+    await app.top.getByRole('button', { name: '行驶证（正本）' }).click({ force: true });
+    expect(await app.page.getByRole('menuitem', { name: '拍照' }).count()).toBe(0);
+    await app.page.getByText('车辆认证提交成功，待审核').waitFor({ state: 'detached' });
+    await app.snap('verify-car-approved');
+    expect(app.errors).toEqual([]);
+  });
+});
