@@ -213,6 +213,7 @@ for (const r of runs) {
 const med = median(runs.map((r) => r.wheels));
 console.log(
   `  median ${med.toFixed(1)} ms, max ${Math.max(...runs.map((r) => r.wheels)).toFixed(1)} ms (budget ${TIME_BUDGET_MS} ms); ` +
-    `slide-in median ${median(runs.map((r) => r.slidIn)).toFixed(1)} ms`,
+    `slide-in median ${median(runs.map((r) => r.slidIn)).toFixed(1)} ms; ` +
+    `handler → wheels median ${median(runs.map((r) => r.wheels - r.handler)).toFixed(1)} ms`,
 );
 if (med > TIME_BUDGET_MS || totalGzip > SIZE_BUDGET_BYTES) process.exitCode = 1;
