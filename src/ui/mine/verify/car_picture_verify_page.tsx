@@ -1,4 +1,113 @@
-/** Placeholder until its page is built. */
+import { useReducer, useRef, useState } from 'react';
+
+import { CarPictureVerifyEntity } from '../../../generated/json/car_picture_verify_entity';
+import { useNavigator } from '../../../helper/router_manger';
+import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
+import { useUserModel } from '../../../view_model/user_model';
+import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
+import { DrivingVerifyPage } from './driving_verify_page';
+import { VerifyTitleBar } from './verify_title_bar';
+
+import './verify.css';
+
+/** The third page of the verification sequence: a photo of the vehicle with its number plate. */
 export function CarPictureVerifyPage() {
-  return <div className="qv-placeholder">车辆照片认证</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new IdVerifyModel(userModel));
+  return (
+    <div className="qv-verify">
+      <VerifyTitleBar
+        title="车辆照片认证"
+        actionText="下一步"
+        onAction={() => void nav.push(<DrivingVerifyPage />)}
+      />
+      <div className="qv-verify__body">
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => void m.initData()}
+          builder={(m) => {
+            if (m.busy) return <ViewStateBusyWidget />;
+            if (m.error)
+              return (
+                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
+              );
+            if (m.empty || !m.verifyInfoEntity)
+              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+            return <CarPictureVerifyForm model={m} />;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const text = (v: string | undefined): string => v ?? '';
+
+function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
+  const record = model.verifyInfoEntity!;
+  const readOnly = isVerifyReadOnly(record);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [carNo] = useState(() => new TextEditingController());
+  const [carColor] = useState(() => new TextEditingController());
+  // Filled from the record once, on the first build that has one; later OCR and typing win.
+  const filled = useRef(false);
+  if (!filled.current) {
+    filled.current = true;
+    carNo.text = text(record.carNo);
+    carColor.text = text(record.carColor);
+  }
+
+  const onUploaded = (data: UploadData) => {
+    const entity = new CarPictureVerifyEntity().fromJson(data);
+    model.carPictureVerifyEntity = entity;
+    record.picCarNo = entity.fileUrl;
+    const read = entity.aibaidu;
+    // A reply the server could not read carries no reading: what was typed stays.
+    if (read) {
+      carNo.text = text(read.number);
+      carColor.text = text(read.color);
+    }
+    rebuild();
+  };
+
+  return (
+    <>
+      <section className="qv-verify-panel">
+        <div className="qv-verify-pics">
+          <SelectPicWidget
+            title="车辆照片信息"
+            imageType="license_plate"
+            aibaidu={1}
+            frontbackFlag={1}
+            imageUrl={record.picCarNo ?? ''}
+            readOnly={readOnly}
+            onUploaded={onUploaded}
+          />
+        </div>
+      </section>
+      <section className="qv-verify-panel">
+        {UiHelper.buildLabelInputRow('车牌号码', '', carNo, { readOnly })}
+        <div className="qv-verify-line" />
+        {UiHelper.buildLabelInputRow('车牌颜色', '', carColor, { readOnly })}
+        <div className="qv-verify-line" />
+      </section>
+      <button
+        type="button"
+        className="qv-verify-submit"
+        disabled={readOnly}
+        // The plate number is only shown: the server takes the plate from the photo.
+        onClick={() => void model.carPictureVerify(carColor.text)}
+      >
+        提交
+      </button>
+    </>
+  );
 }

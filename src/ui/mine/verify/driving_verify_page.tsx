@@ -1,4 +1,178 @@
-/** Placeholder until its page is built. */
+import { Fragment, useReducer, useRef, useState } from 'react';
+
+import { DrivingLicenseEntity } from '../../../generated/json/driving_license_entity';
+import { useNavigator } from '../../../helper/router_manger';
+import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
+import { useUserModel } from '../../../view_model/user_model';
+import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
+import { TransportCertificatePage } from './transport_certificate_page';
+import { VerifyTitleBar } from './verify_title_bar';
+
+import './verify.css';
+
+/** The fourth page of the verification sequence: the driving licence, main and supplementary page. */
 export function DrivingVerifyPage() {
-  return <div className="qv-placeholder">驾驶证认证</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new IdVerifyModel(userModel));
+  return (
+    <div className="qv-verify">
+      <VerifyTitleBar
+        title="驾驶证认证"
+        actionText="下一步"
+        onAction={() => void nav.push(<TransportCertificatePage />)}
+      />
+      <div className="qv-verify__body">
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => void m.initData()}
+          builder={(m) => {
+            if (m.busy) return <ViewStateBusyWidget />;
+            if (m.error)
+              return (
+                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
+              );
+            if (m.empty || !m.verifyInfoEntity)
+              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+            return <DrivingVerifyForm model={m} />;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Numbers read off the licence (an 18-digit licence number is a bigint) in decimal. */
+const text = (v: string | number | bigint | undefined): string => (v === undefined ? '' : String(v));
+
+type Inputs = Record<
+  'name' | 'zhenghao' | 'zhi' | 'chucilingzhengriqi' | 'zhunjiachexing' | 'youxiaoqixian',
+  TextEditingController
+>;
+
+function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
+  const record = model.verifyInfoEntity!;
+  const readOnly = isVerifyReadOnly(record);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [expanded, setExpanded] = useState(false);
+  const [inputs] = useState<Inputs>(() => ({
+    name: new TextEditingController(),
+    zhenghao: new TextEditingController(),
+    zhi: new TextEditingController(),
+    chucilingzhengriqi: new TextEditingController(),
+    zhunjiachexing: new TextEditingController(),
+    youxiaoqixian: new TextEditingController(),
+  }));
+  // The supplementary page is only stored; its address also goes into the record, which submits it.
+  const subPic = useRef('');
+  const filled = useRef(false);
+  if (!filled.current) {
+    filled.current = true;
+    inputs.name.text = text(record.name);
+    inputs.zhenghao.text = text(record.zhenghao);
+    inputs.zhi.text = text(record.zhi);
+    inputs.chucilingzhengriqi.text = text(record.chucilingzhengriqi);
+    inputs.zhunjiachexing.text = text(record.zhunjiachexing);
+    inputs.youxiaoqixian.text = text(record.youxiaoqixian);
+  }
+
+  const onMain = (data: UploadData) => {
+    const entity = new DrivingLicenseEntity().fromJson(data);
+    model.drivingLicenseEntity = entity;
+    record.picDriverLicense = entity.fileUrl;
+    const read = entity.aibaidu;
+    // A reply the server could not read carries no reading: what was typed stays.
+    if (read) {
+      inputs.name.text = text(read.xingming);
+      inputs.zhenghao.text = text(read.zhenghao);
+      inputs.zhi.text = text(read.zhi);
+      inputs.chucilingzhengriqi.text = text(read.chucilingzhengriqi);
+      inputs.zhunjiachexing.text = text(read.zhunjiachexing);
+      inputs.youxiaoqixian.text = text(read.youxiaoqixian);
+    }
+    rebuild();
+  };
+
+  const onSub = (data: UploadData) => {
+    const url = data.file_url;
+    subPic.current = typeof url === 'string' ? url : '';
+    record.picDriverLicenseSub = subPic.current;
+  };
+
+  const submit = () => {
+    void model.drivingLicenseVerify(
+      inputs.name.text,
+      inputs.zhenghao.text,
+      inputs.zhi.text,
+      inputs.chucilingzhengriqi.text,
+      inputs.zhunjiachexing.text,
+      inputs.youxiaoqixian.text,
+    );
+  };
+
+  const more: Array<[string, TextEditingController]> = [
+    ['有效期限至', inputs.zhi],
+    ['初次领证日期', inputs.chucilingzhengriqi],
+    ['准驾车型', inputs.zhunjiachexing],
+    ['有效期限', inputs.youxiaoqixian],
+  ];
+
+  return (
+    <>
+      <section className="qv-verify-panel">
+        <div className="qv-verify-pics">
+          <SelectPicWidget
+            title="驾驶证（正本）"
+            imageType="driving_license"
+            aibaidu={1}
+            frontbackFlag={1}
+            imageUrl={record.picDriverLicense ?? ''}
+            readOnly={readOnly}
+            onUploaded={onMain}
+          />
+          <SelectPicWidget
+            title="驾驶证（副本）"
+            imageType="driving_license"
+            aibaidu={1}
+            frontbackFlag={2}
+            imageUrl={record.picDriverLicenseSub ?? ''}
+            readOnly={readOnly}
+            onUploaded={onSub}
+          />
+        </div>
+      </section>
+      <section className="qv-verify-panel">
+        {UiHelper.buildLabelInputRow('姓名', '', inputs.name, { readOnly })}
+        <div className="qv-verify-line" />
+        {UiHelper.buildLabelInputRow('证号', '', inputs.zhenghao, { readOnly })}
+        <div className="qv-verify-line" />
+        <button
+          type="button"
+          className="qv-verify-more"
+          aria-expanded={expanded}
+          onClick={() => setExpanded((e) => !e)}
+        >
+          全部信息
+          <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
+        </button>
+        {expanded &&
+          more.map(([label, controller]) => (
+            <Fragment key={label}>
+              {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
+              <div className="qv-verify-line" />
+            </Fragment>
+          ))}
+      </section>
+      <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
+        提交
+      </button>
+    </>
+  );
 }

@@ -1,4 +1,157 @@
-/** Placeholder until its page is built. */
+import { Fragment, useRef, useState } from 'react';
+
+import { TransportCertificateEntity } from '../../../generated/json/transport_certificate_entity';
+import { debugLog } from '../../../helper/debug_log';
+import { useNavigator } from '../../../helper/router_manger';
+import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
+import { isObject } from '../../../model/record';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
+import { useUserModel } from '../../../view_model/user_model';
+import type { UploadData } from '../../widget/select_pic_widget';
+import { SelectPicWidget2 } from '../../widget/select_pic_widget2';
+import { BankCardPage } from '../bank/bank_card_page';
+import { VerifyTitleBar } from './verify_title_bar';
+
+import './verify.css';
+
+/** The fifth and last document of the verification sequence: the road transport certificate. */
 export function TransportCertificatePage() {
-  return <div className="qv-placeholder">运输证认证</div>;
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new IdVerifyModel(userModel));
+  return (
+    <div className="qv-verify">
+      <VerifyTitleBar
+        title="运输证认证"
+        actionText="下一步"
+        onAction={() => void nav.push(<BankCardPage />)}
+      />
+      <div className="qv-verify__body">
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => void m.initData()}
+          builder={(m) => {
+            if (m.busy) return <ViewStateBusyWidget />;
+            if (m.error)
+              return (
+                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
+              );
+            if (m.empty || !m.verifyInfoEntity)
+              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+            return <TransportCertificateForm model={m} />;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The business licence number is read as an integer, possibly beyond 2^53 (a bigint). */
+const text = (v: string | number | bigint | undefined): string => (v === undefined ? '' : String(v));
+
+type Inputs = Record<
+  'ownerName' | 'licenseNumber' | 'vehicleNumber' | 'vehicleType' | 'vehicleSize' | 'businessCertificate',
+  TextEditingController
+>;
+
+function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
+  const record = model.verifyInfoEntity!;
+  const readOnly = isVerifyReadOnly(record);
+  const [expanded, setExpanded] = useState(false);
+  const [inputs] = useState<Inputs>(() => ({
+    ownerName: new TextEditingController(),
+    licenseNumber: new TextEditingController(),
+    vehicleNumber: new TextEditingController(),
+    vehicleType: new TextEditingController(),
+    vehicleSize: new TextEditingController(),
+    businessCertificate: new TextEditingController(),
+  }));
+  // The record's photo until one is uploaded on this visit.
+  const [picture, setPicture] = useState(() => record.picBusinessLicense ?? '');
+  const filled = useRef(false);
+  if (!filled.current) {
+    filled.current = true;
+    inputs.ownerName.text = text(record.transportationOwnerName);
+    inputs.licenseNumber.text = text(record.transportationLicenseNumber);
+    inputs.vehicleNumber.text = text(record.transportationVehicleNumber);
+    inputs.vehicleType.text = text(record.transportationVehicleType);
+    inputs.vehicleSize.text = text(record.transportationVehicleSize);
+    inputs.businessCertificate.text = text(record.daolujingyingxukezhenghao);
+  }
+
+  const onUploaded = (data: UploadData) => {
+    debugLog(JSON.stringify(data));
+    const url = data.file_url;
+    setPicture(typeof url === 'string' ? url : '');
+    // A reply without a reading only brings the photo's address.
+    if (!isObject(data.airesult)) return;
+    const read = new TransportCertificateEntity().fromJson(data.airesult);
+    inputs.ownerName.text = text(read.ownerName);
+    inputs.licenseNumber.text = text(read.licenseNumber);
+    inputs.vehicleNumber.text = text(read.vehicleNumber);
+    inputs.vehicleType.text = text(read.vehicleType);
+    inputs.vehicleSize.text = text(read.vehicleSize);
+    inputs.businessCertificate.text = text(read.businessCertificate);
+  };
+
+  const submit = () => {
+    void model.transportLicenseVerify(
+      picture,
+      inputs.ownerName.text,
+      inputs.licenseNumber.text,
+      inputs.vehicleNumber.text,
+      inputs.vehicleType.text,
+      inputs.vehicleSize.text,
+      inputs.businessCertificate.text,
+    );
+  };
+
+  const more: Array<[string, TextEditingController]> = [
+    // The label carries a trailing blank, as printed on the certificate form.
+    ['车辆号牌 ', inputs.vehicleNumber],
+    ['车辆类型', inputs.vehicleType],
+    ['车辆尺寸', inputs.vehicleSize],
+    ['经营许可证号', inputs.businessCertificate],
+  ];
+
+  return (
+    <>
+      <section className="qv-verify-panel">
+        <div className="qv-verify-pics">
+          <SelectPicWidget2 title="运输证" imageUrl={picture} readOnly={readOnly} onUploaded={onUploaded} />
+        </div>
+      </section>
+      <section className="qv-verify-panel">
+        {UiHelper.buildLabelInputRow('业户名称', '', inputs.ownerName, { readOnly })}
+        <div className="qv-verify-line" />
+        {UiHelper.buildLabelInputRow('道路运输证号', '', inputs.licenseNumber, { readOnly })}
+        <div className="qv-verify-line" />
+        <button
+          type="button"
+          className="qv-verify-more"
+          aria-expanded={expanded}
+          onClick={() => setExpanded((e) => !e)}
+        >
+          全部信息
+          <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
+        </button>
+        {expanded &&
+          more.map(([label, controller]) => (
+            <Fragment key={label}>
+              {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
+              <div className="qv-verify-line" />
+            </Fragment>
+          ))}
+      </section>
+      <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
+        提交
+      </button>
+    </>
+  );
 }
