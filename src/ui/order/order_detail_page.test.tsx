@@ -6,7 +6,6 @@ import { Route, type NavigatorState } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { QVRequestBase } from '../../net/qv_request_base';
 import { useFakePlatform } from '../../test/platform';
-import type { UserModel } from '../../view_model/user_model';
 import { bars, RED, settle, showScreen } from '../login/test_kit';
 import { ALREADY_TAKEN, OrderDetailPage, PAYMENT_FAILED } from './order_detail_page';
 
