@@ -6,7 +6,7 @@ import { NotificationBarHost } from '../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
 import { QVRequestBase, type HttpPost } from '../../net/qv_request_base';
 import type { FakePlatform } from '../../platform/fake';
-import { useFakePlatform } from '../../test/platform';
+import { useFakePlatform as installFakePlatform } from '../../test/platform';
 import { UserModel, UserModelProvider } from '../../view_model/user_model';
 
 /** One request as the fake server saw it: its path after "api/v1/" and its fields without the signature's. */
@@ -28,7 +28,7 @@ const SIGNING = new Set(['user_platform', 'sign', 'app_key']);
  */
 export async function waybillServer(handlers: Record<string, Handler> = {}) {
   vi.useFakeTimers();
-  const device: FakePlatform = await useFakePlatform('android', 'drv-1');
+  const device: FakePlatform = await installFakePlatform('android', 'drv-1');
   const seen: Seen[] = [];
   const routes = { ...handlers };
   const original = QVRequestBase.http;
