@@ -95,6 +95,19 @@ describe('verification, first two pages', () => {
       );
     }
     await app.snap('verify-id-filled');
+    // The uploaded photo is now stored too: both open, the picked one on top, each closed by a tap.
+    await app.top.getByRole('button', { name: '查看图片' }).first().click();
+    const viewers = app.page.getByRole('button', { name: '关闭图片' });
+    await viewers.nth(1).waitFor();
+    const widths = await viewers
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(widths).toEqual([320, 320]);
+    expect(await viewers.last().locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await app.snap('verify-id-picture');
+    await viewers.last().click();
+    await viewers.first().click();
+    await viewers.first().waitFor({ state: 'detached' });
 
     await app.tap('提交');
     await app.page.getByText('身份认证提交成功，待审核').waitFor();
