@@ -137,3 +137,30 @@ describe('phone entry', () => {
     expect(await app.routes.count()).toBe(2);
   });
 });
+
+describe('home frame', () => {
+  it('the cargo page keeps its scroll position across a visit to 我的', async () => {
+    const app = await phone({ signedInAs: DEMO_DRIVER });
+    await app.homeFrame();
+    const offer = app.page.getByRole('dialog', { name: '提示' });
+    await offer.waitFor({ timeout: 5000 });
+    await app.tap('否');
+    await offer.waitFor({ state: 'detached' });
+
+    const cargo = app.page.getByTestId('tab-page-0');
+    await cargo.getByText('查看详情').first().waitFor();
+    await cargo.hover();
+    await app.page.mouse.wheel(0, 400);
+    const scrolled = () =>
+      cargo.evaluate((root) =>
+        Math.max(0, ...[root, ...root.querySelectorAll('*')].map((el) => (el as HTMLElement).scrollTop)),
+      );
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    const before = await scrolled();
+
+    await app.openTab('我的');
+    await app.openTab('找货');
+    expect(await scrolled()).toBe(before);
+    expect(app.errors).toEqual([]);
+  });
+});

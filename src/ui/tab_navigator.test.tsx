@@ -6,10 +6,12 @@ import { assetUrl } from '../helper/assets';
 import { Route } from '../helper/router_manger';
 import { QVRequestBase } from '../net/qv_request_base';
 import type { FakePlatform } from '../platform/fake';
+import { useProviderModel } from '../provider/provider_widget';
 import { CName, CTools } from '../public/communication_tools';
 import { fakeTransport, type SentRequest } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
 import { UmpushTool } from '../umpush_tool';
+import { MineModel } from '../view_model/mine_model';
 import { settle, showScreen } from './login/test_kit';
 import { BACK_WINDOW_MS, OFFER_DELAY_MS, TabNavigator } from './tab_navigator';
 
@@ -21,7 +23,17 @@ function StandIn({ name }: { name: keyof typeof builds }) {
 }
 vi.mock('./order/find_orders_page', () => ({ FindOrdersPage: () => <StandIn name="find" /> }));
 vi.mock('./shipping/shipping_list_page', () => ({ ShippingListPage: () => <StandIn name="shipping" /> }));
-vi.mock('./mine/mine_page', () => ({ MinePage: () => <StandIn name="mine" /> }));
+vi.mock('./mine/mine_page', () => ({
+  MinePage: function MinePage() {
+    const model = useProviderModel(MineModel);
+    return (
+      <>
+        <StandIn name="mine" />
+        <div>{`phone:${model.user?.phone ?? ''}`}</div>
+      </>
+    );
+  },
+}));
 
 let device: FakePlatform;
 let transport: ReturnType<typeof fakeTransport>;
@@ -54,6 +66,11 @@ async function elapse(ms: number) {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+const paths = () => transport.sent.map((r) => r.path);
+const shippingRequests = () =>
+  transport.sent
+    .filter((r) => r.path === 'api/v1/driver/shipping-list')
+    .map((r) => [r.path, Object.fromEntries(r.form).status, Object.fromEntries(r.form).page]);
 const icons = () => screen.getAllByRole('tab').map((t) => t.querySelector('img')?.getAttribute('src'));
 const offer = () => screen.queryByRole('dialog', { name: '提示' });
 
@@ -79,6 +96,8 @@ describe('TabNavigator, tabs', () => {
     await openFrame();
     fireEvent.click(screen.getByText('find:1'));
     fireEvent.click(tab('我的'));
+    expect(screen.getByText('find:101')).not.toBeVisible();
+    expect(screen.getByText('mine:1')).toBeVisible();
     fireEvent.click(tab('找货'));
     expect(screen.getByText('find:101')).toBeVisible();
 
@@ -111,9 +130,23 @@ describe('TabNavigator, opening', () => {
 
   it('asks for the first page of the waybills under way', async () => {
     await openFrame();
-    expect(
-      transport.sent.map((r) => [r.path, Object.fromEntries(r.form).status, Object.fromEntries(r.form).page]),
-    ).toEqual([['api/v1/driver/shipping-list', '20,30', '1']]);
+    expect(shippingRequests()).toEqual([['api/v1/driver/shipping-list', '20,30', '1']]);
+  });
+
+  it('loads the profile model once per frame, for the 我的 page to read', async () => {
+    reply = (req) =>
+      req.path === 'api/v1/driver/get-driver-profile'
+        ? { code: 0, data: { phone: '13800138000', status: 1, audit_status: 20 } }
+        : { code: 0, data: [] };
+    const { userModel } = await openFrame();
+    expect(paths().filter((p) => p === 'api/v1/driver/get-driver-profile')).toHaveLength(1);
+    expect(userModel.auditStatus).toBe(20);
+    fireEvent.click(tab('我的'));
+    fireEvent.click(tab('订单'));
+    fireEvent.click(tab('我的'));
+    await settle();
+    expect(screen.getByText('phone:13800138000')).toBeVisible();
+    expect(paths().filter((p) => p === 'api/v1/driver/get-driver-profile')).toHaveLength(1);
   });
 
   it.each([
@@ -158,6 +191,13 @@ describe('TabNavigator, opening', () => {
     fireEvent.click(screen.getByRole('button', { name: '否' }));
     expect(offer()).toBeNull();
     expect(tab('找货')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a development double mount still offers, once', async () => {
+    reply = () => ({ code: 0, data: [waybill] });
+    await showScreen(<TabNavigator />, undefined, { strict: true });
+    await elapse(OFFER_DELAY_MS * 3);
+    expect(screen.queryAllByRole('dialog', { name: '提示' })).toHaveLength(1);
   });
 
   it('leaving before the second is up offers nothing', async () => {

@@ -3,7 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { assetUrl } from '../helper/assets';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
+import { ProviderWidget } from '../provider/provider_widget';
 import { UmpushTool } from '../umpush_tool';
+import { MineModel } from '../view_model/mine_model';
+import { useUserModel } from '../view_model/user_model';
 import { FindOrdersPage } from './order/find_orders_page';
 import { ShippingListPage } from './shipping/shipping_list_page';
 import { MinePage } from './mine/mine_page';
@@ -53,13 +56,15 @@ const tabs: readonly Tab[] = [
 ];
 
 /**
- * The models the frame owns for its pages. The profile tab's MineModel belongs here: created once
- * with the app-wide UserModel and bound with
- * `<ProviderWidget model={mineModel} onModelReady={(m) => void m.initData()} builder={() => children} />`,
- * so it loads once per frame and lives as long as the frame.
+ * The models the frame owns for its pages: the profile tab's MineModel, created with the app-wide
+ * UserModel, loads once when the frame is first built and lives as long as the frame.
  */
 function FrameModels({ children }: { children: ReactNode }) {
-  return children;
+  const userModel = useUserModel();
+  const [mineModel] = useState(() => new MineModel(userModel));
+  return (
+    <ProviderWidget model={mineModel} onModelReady={(m) => void m.initData()} builder={() => children} />
+  );
 }
 
 /** The home frame: three tabs over their pages, the first-open offer and the double back to leave. */
@@ -124,7 +129,14 @@ export function TabNavigator() {
             const built = tab.keepAlive ? shown.has(i) : active;
             if (!built) return null;
             return (
-              <div key={i} className="qv-tabs__page" hidden={!active} data-testid={`tab-page-${i}`}>
+              // A hidden page stays laid out, unseen, so it keeps its scroll position.
+              <div
+                key={i}
+                className="qv-tabs__page"
+                style={active ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
+                aria-hidden={!active || undefined}
+                data-testid={`tab-page-${i}`}
+              >
                 {tab.page()}
               </div>
             );

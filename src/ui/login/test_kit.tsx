@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 
 import { NotificationBarHost } from '../../helper/qv_show_view';
@@ -8,17 +8,19 @@ import { UserModel, UserModelProvider } from '../../view_model/user_model';
 
 /**
  * A navigator with the notification bars and the app-wide user model, as the app root gives them,
- * showing `first` (a route name or a page). Tests run on fake timers.
+ * showing `first` (a route name or a page), optionally in StrictMode. Tests run on fake timers.
  */
-export async function showScreen(first: string | ReactNode, args?: unknown) {
+export async function showScreen(first: string | ReactNode, args?: unknown, { strict = false } = {}) {
   const nav = new NavigatorState();
   const userModel = new UserModel();
-  render(
+  const app = (
     <UserModelProvider model={userModel}>
       <NavigatorHost navigator={nav} />
       <NotificationBarHost navigator={nav} />
-    </UserModelProvider>,
+    </UserModelProvider>
   );
+  // The app root runs in StrictMode, which mounts every component twice in development.
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   const route =
     typeof first === 'string'
       ? Router.resolve({ name: first, arguments: args })
