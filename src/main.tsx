@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { installAntdRender } from './helper/antd_render';
+import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
@@ -22,6 +23,10 @@ async function main(): Promise<void> {
     return;
   }
   ScreenUtil.init(0, 0);
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
+    const { GalleryPage } = await import('./ui/dev/gallery_page');
+    rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
