@@ -10,14 +10,7 @@ export function ShowDealPage({ url }: { url: string }) {
   return (
     <div className="qv-deal">
       <TitleBar title="协议内容" />
-      <iframe
-        className="qv-deal__view"
-        title="协议内容"
-        src={url}
-        sandbox=""
-        allow="autoplay 'none'"
-        referrerPolicy="no-referrer"
-      />
+      <iframe className="qv-deal__view" title="协议内容" src={url} sandbox="" allow="autoplay 'none'" />
     </div>
   );
 }
