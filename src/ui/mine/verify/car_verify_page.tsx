@@ -40,10 +40,7 @@ export function CarVerifyPage() {
           onModelReady={(m) => void m.initData()}
           builder={(m) => {
             if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error)
-              return (
-                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
-              );
+            if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
             if (m.empty || !m.verifyInfoEntity)
               return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
             return <CarVerifyForm model={m} />;

@@ -220,7 +220,8 @@ describe('IdVerifyPage', () => {
   it('a failed load shows the error view, whose button loads again', async () => {
     replies['api/v1/driver/verify-info'] = { code: 1, msg: '网络不给力' };
     await open(<IdVerifyPage />);
-    expect(screen.getByText('网络不给力')).toBeInTheDocument();
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(toasts).toEqual([]);
     delete replies['api/v1/driver/verify-info'];
     Object.assign(record, { name: '李四' });
     fireEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
