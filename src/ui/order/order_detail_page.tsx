@@ -69,7 +69,8 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
   const [model] = useState(() => new OrderDetailModel(orderNo, userModel));
   // Ticking the notice counts for this page only: every newly opened detail asks again.
   const agreed = useRef(0);
-  // One acceptance at a time: a second tap while the first is on its way would take the order twice.
+  // One acceptance at a time: a second tap while the first is under way would be refused by the
+  // server as a repeat, and its error would show above the waybill the first one opened.
   const taking = useRef(false);
 
   const onAction = () => {
