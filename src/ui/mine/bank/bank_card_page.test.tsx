@@ -118,6 +118,23 @@ describe('BankCardPage: states and title bar', () => {
     expect(actions()).toEqual(['完成']);
   });
 
+  it('while loading: the title and the busy view, no action', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const answerNow = QVRequestBase.http;
+    QVRequestBase.http = async (url, init) => {
+      await held;
+      return answerNow(url, init);
+    };
+    await openList();
+    expect(screen.getByRole('heading').textContent).toBe('银行卡');
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(actions()).toEqual([]);
+    release();
+    await settle();
+    expect(actions()).toEqual(['完成']);
+  });
+
   it('a failed load fills the page with the error view, without a title bar; retry loads again', async () => {
     replies['api/v1/driver/bank-list'] = { code: 1, msg: '服务繁忙' };
     await openList();

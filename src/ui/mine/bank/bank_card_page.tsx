@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { assetUrl } from '../../../helper/assets';
 import { useNavigator } from '../../../helper/router_manger';
@@ -62,9 +62,10 @@ export function BankCardPage() {
             </div>
           );
         }
-        let actions = done;
+        let actions: ReactNode = done;
         let body;
         if (m.busy) {
+          actions = null;
           body = <ViewStateBusyWidget />;
         } else if (m.empty) {
           actions = (

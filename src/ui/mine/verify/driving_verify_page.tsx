@@ -70,8 +70,6 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
     zhunjiachexing: new TextEditingController(),
     youxiaoqixian: new TextEditingController(),
   }));
-  // The supplementary page is only stored; its address also goes into the record, which submits it.
-  const subPic = useRef('');
   const filled = useRef(false);
   if (!filled.current) {
     filled.current = true;
@@ -100,10 +98,10 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
     rebuild();
   };
 
+  // The supplementary page is only stored: no reading, no rebuild; the submission takes it from the record.
   const onSub = (data: UploadData) => {
     const url = data.file_url;
-    subPic.current = typeof url === 'string' ? url : '';
-    record.picDriverLicenseSub = subPic.current;
+    record.picDriverLicenseSub = typeof url === 'string' ? url : '';
   };
 
   const submit = () => {
