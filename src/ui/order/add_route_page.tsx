@@ -1,0 +1,168 @@
+import { useState, type ReactNode } from 'react';
+
+import { CityPickers, lightCityPickerTheme, type Result } from '../../area_picker';
+import { assetUrl } from '../../helper/assets';
+import { CommonHelper } from '../../helper/common_helper';
+import { loading, showError } from '../../helper/qv_show_view';
+import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import { errorText } from '../../provider/view_state_model';
+import { TitleBar } from './title_bar';
+
+import './route_pages.css';
+
+/** Where the picker opens for a place not chosen yet. */
+export const DEFAULT_ROUTE_PICKER_CODE = '110000';
+/** The picker's height on the route editors, in design units. */
+export const ROUTE_PICKER_HEIGHT = 350;
+
+/**
+ * Lets the driver choose a place, opening at `code`. Resolves with the choice, or undefined when the
+ * picker was dismissed, the province "全部" was confirmed, or the picker could not be fetched (then
+ * shown in a red bar): in every such case the row keeps what it showed.
+ */
+export async function pickArea(nav: NavigatorState, code: string | undefined): Promise<Result | undefined> {
+  try {
+    return await CityPickers.showCityPicker(nav, code, lightCityPickerTheme, ROUTE_PICKER_HEIGHT);
+  } catch (error) {
+    showError(nav, errorText(error));
+    return undefined;
+  }
+}
+
+/** The four values `addRoute` takes for one end of a route. */
+export interface RouteEnd {
+  provinceCode: string;
+  cityCode?: string;
+  districtCode?: string;
+  address: string;
+}
+
+export function endOfChoice(choice: Result): RouteEnd {
+  return {
+    provinceCode: choice.provinceCode,
+    cityCode: choice.cityCode,
+    districtCode: choice.districtCode,
+    address: String(choice),
+  };
+}
+
+export function sendRoute(src: RouteEnd, dst: RouteEnd) {
+  return QVDriverRequest.addRoute(
+    src.provinceCode,
+    src.cityCode,
+    src.districtCode,
+    src.address,
+    dst.provinceCode,
+    dst.cityCode,
+    dst.districtCode,
+    dst.address,
+  );
+}
+
+function PlaceRow({
+  dot,
+  text,
+  hint,
+  onTap,
+}: {
+  dot: string;
+  text?: string;
+  hint: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="qv-route-form__row" onClick={onTap}>
+      <img className="qv-route-dot" src={assetUrl(dot)} alt="" />
+      <span className={`qv-route-form__text${text === undefined ? ' qv-route-form__text--hint' : ''}`}>
+        {text ?? hint}
+      </span>
+      <svg className="qv-route-form__arrow" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9 5l7 7-7 7" />
+      </svg>
+    </button>
+  );
+}
+
+export interface RouteFormProps {
+  title: string;
+  action?: ReactNode;
+  /** What each row shows; none shows its grey hint. */
+  departure?: string;
+  destination?: string;
+  onPickDeparture: () => void;
+  onPickDestination: () => void;
+  submitLabel: string;
+  onSubmit: () => void;
+}
+
+/** The layout both route editors share: two place rows in a card, the orange button at the bottom. */
+export function RouteForm(props: RouteFormProps) {
+  return (
+    <div className="qv-route-page qv-route-form">
+      <TitleBar title={props.title} action={props.action} />
+      <div className="qv-route-form__body">
+        <div className="qv-route-form__card">
+          <PlaceRow
+            dot="assets/blue_circle.png"
+            text={props.departure}
+            hint="选择出发地"
+            onTap={props.onPickDeparture}
+          />
+          <div className="qv-route-form__divider" />
+          <PlaceRow
+            dot="assets/red_circle.png"
+            text={props.destination}
+            hint="选择目的地"
+            onTap={props.onPickDestination}
+          />
+        </div>
+      </div>
+      <button type="button" className="qv-route-form__submit" onClick={props.onSubmit}>
+        {props.submitLabel}
+      </button>
+    </div>
+  );
+}
+
+/** Subscribes a new route: both places must be chosen. */
+export function AddRoutePage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [departure, setDeparture] = useState<Result>();
+  const [destination, setDestination] = useState<Result>();
+
+  const pick = async (current: Result | undefined, store: (choice: Result) => void) => {
+    const start = current ? CommonHelper.getAreaId(current) : DEFAULT_ROUTE_PICKER_CODE;
+    const choice = await pickArea(nav, start);
+    if (choice) store(choice);
+  };
+
+  const submit = async () => {
+    if (!departure || !destination) {
+      showError(nav, '请完整信息！');
+      return;
+    }
+    let failure: string | null = null;
+    try {
+      await loading(nav, () => sendRoute(endOfChoice(departure), endOfChoice(destination)));
+    } catch (error) {
+      failure = errorText(error);
+    }
+    // The page closes either way; a failure shows above the list it returns to.
+    nav.removeRoute(route);
+    if (failure !== null) showError(nav, failure);
+  };
+
+  return (
+    <RouteForm
+      title="添加订阅"
+      departure={departure?.toString()}
+      destination={destination?.toString()}
+      onPickDeparture={() => void pick(departure, setDeparture)}
+      onPickDestination={() => void pick(destination, setDestination)}
+      submitLabel="确定添加"
+      onSubmit={() => void submit()}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+import { useState } from 'react';
+
+import type { Result } from '../../area_picker';
+import { CommonHelper } from '../../helper/common_helper';
+import { loading, showError } from '../../helper/qv_show_view';
+import { useNavigator, useRoute } from '../../helper/router_manger';
+import type { MyRoute } from '../../model/my_route';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import { errorText } from '../../provider/view_state_model';
+import { endOfChoice, pickArea, RouteForm, sendRoute, type RouteEnd } from './add_route_page';
+import { TitleBarAction } from './title_bar';
+
+type Side = 'src' | 'dst';
+
+/** The stored codes and address of one end of `route`, as `addRoute` takes them. */
+export function storedEnd(route: MyRoute, side: Side): RouteEnd {
+  return side === 'src'
+    ? {
+        provinceCode: route.srcProvinceCode ?? '',
+        cityCode: route.srcCityCode,
+        districtCode: route.srcDistrictCode,
+        address: route.srcAddress ?? '',
+      }
+    : {
+        provinceCode: route.dstProvinceCode ?? '',
+        cityCode: route.dstCityCode,
+        districtCode: route.dstDistrictCode,
+        address: route.dstAddress ?? '',
+      };
+}
+
+/** The most precise code of an end: its district, its city when the district is "0", else its province. */
+function areaIdOf(end: Pick<RouteEnd, 'provinceCode' | 'cityCode' | 'districtCode'>): string | undefined {
+  return CommonHelper.getAreaId(end);
+}
+
+/**
+ * Edits one subscription. The server has no update, so saving subscribes the edited route and then
+ * removes the one that was opened; an edit that ends at the same two places sends nothing.
+ */
+export function EditRoutePage({ route }: { route: MyRoute }) {
+  const nav = useNavigator();
+  const page = useRoute();
+  const [departure, setDeparture] = useState<Result>();
+  const [destination, setDestination] = useState<Result>();
+  const [departureChanged, setDepartureChanged] = useState(false);
+  const [destinationChanged, setDestinationChanged] = useState(false);
+
+  const close = () => void nav.removeRoute(page);
+
+  const pick = async (side: Side) => {
+    const current = side === 'src' ? departure : destination;
+    const start = areaIdOf(current ?? storedEnd(route, side));
+    const choice = await pickArea(nav, start);
+    if (!choice) return;
+    if (side === 'src') {
+      setDeparture(choice);
+      setDepartureChanged(true);
+    } else {
+      setDestination(choice);
+      setDestinationChanged(true);
+    }
+  };
+
+  const save = async () => {
+    const src = departureChanged && departure ? endOfChoice(departure) : storedEnd(route, 'src');
+    const dst = destinationChanged && destination ? endOfChoice(destination) : storedEnd(route, 'dst');
+    const unchanged =
+      (!departureChanged && !destinationChanged) ||
+      (areaIdOf(src) === areaIdOf(storedEnd(route, 'src')) &&
+        areaIdOf(dst) === areaIdOf(storedEnd(route, 'dst')));
+    if (unchanged) {
+      // Re-sending the same places would be taken as the existing subscription, and removing the
+      // opened one afterwards would then lose it.
+      close();
+      return;
+    }
+    let failure: string | null = null;
+    try {
+      await loading(nav, async () => {
+        await sendRoute(src, dst);
+        try {
+          await QVDriverRequest.deleteRoute(route.id);
+        } catch (error) {
+          // The edited route is subscribed; only the old one is left over.
+          failure = errorText(error);
+        }
+      });
+    } catch (error) {
+      failure = errorText(error);
+    }
+    close();
+    if (failure !== null) showError(nav, failure);
+  };
+
+  const remove = async () => {
+    try {
+      await loading(nav, () => QVDriverRequest.deleteRoute(route.id));
+    } catch {
+      // Not shown: the reload of the list still shows the route.
+    }
+    close();
+  };
+
+  return (
+    <RouteForm
+      title="订阅路线"
+      action={<TitleBarAction label="删除" onTap={() => void remove()} />}
+      departure={departure?.toString() ?? route.srcAddress}
+      destination={destination?.toString() ?? route.dstAddress}
+      onPickDeparture={() => void pick('src')}
+      onPickDestination={() => void pick('dst')}
+      submitLabel="确认保存"
+      onSubmit={() => void save()}
+    />
+  );
+}
