@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { argb } from '../../helper/color_helper';
@@ -309,6 +310,26 @@ describe('driver steps', () => {
     await elapse();
     await elapse(700);
     expect(detailLoads()).toBe(2);
+    expect(actionButton()).toHaveTextContent('已装完货');
+  });
+
+  it('pulling down still works after the development double mount', async () => {
+    current = detailJson(0);
+    showPage(
+      <StrictMode>
+        <ShippingDetailPage shippingNo="YD0001" />
+      </StrictMode>,
+    );
+    await elapse();
+    await elapse();
+    const loads = detailLoads();
+    current = detailJson(10);
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    expect(detailLoads()).toBe(loads + 1);
     expect(actionButton()).toHaveTextContent('已装完货');
   });
 

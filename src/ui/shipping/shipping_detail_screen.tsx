@@ -116,7 +116,16 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
     };
   }, [redraw]);
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  // Development double-mounting unmounts and remounts at once; release only when no remount follows.
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (!alive.current) controller.dispose();
+      });
+    };
+  }, [controller]);
 
   openLoadGoods.current = () => {
     void nav.push(<LoadGoodsPage shippingNo={shippingNo} />).then(() => void redraw());
