@@ -39,7 +39,9 @@ afterAll(async () => {
 
 const repos = () => sim.app.sim.repos;
 const driver = () => repos().drivers.byPhone(NEW_DRIVER)!;
-const reading = (imageType: string, side = 1) => repos().uploads.reading(imageType, side)!;
+/** The simulator's canned reading of a document; its values are texts or numbers. */
+const reading = (imageType: string, side = 1) =>
+  repos().uploads.reading(imageType, side) as Record<string, string | number>;
 const field = (label: string) => app.top.getByRole('textbox', { name: label, exact: true });
 const values = (labels: string[]) => Promise.all(labels.map((l) => field(l).inputValue()));
 
@@ -184,7 +186,7 @@ describe('the verification sequence', () => {
     await app.tap('提交');
 
     // Back on the list, which reloaded: the card with both photos, and only "完成".
-    await app.top.getByText(bank.bank_card_number).waitFor();
+    await app.top.getByText(String(bank.bank_card_number)).waitFor();
     const cards = repos().bankCards.list(driver().uuid, { limit: 8, offset: 0 });
     expect(cards).toHaveLength(1);
     expect(cards[0]).toMatchObject({
@@ -204,7 +206,7 @@ describe('the verification sequence', () => {
     await app.snap('verify2-bank-list');
 
     // The card opens read-only; the delete question can be declined.
-    await app.top.getByText(bank.bank_card_number).click();
+    await app.top.getByText(String(bank.bank_card_number)).click();
     await app.top.getByRole('heading', { name: '收款账号' }).waitFor();
     expect(await field('户主：').getAttribute('readonly')).not.toBeNull();
     expect(await app.top.getByRole('button', { name: '提交' }).isDisabled()).toBe(true);
