@@ -138,6 +138,15 @@ describe('the profile tab', () => {
     expect(entries).toEqual(['订阅路线', '认证', '退出']);
     await app.snap('mine-page');
 
+    // "订阅路线" opens the route list above the home frame; back returns to the profile.
+    await app.page.getByRole('button', { name: '订阅路线' }).click();
+    await app.top.getByRole('button', { name: '添加订阅' }).waitFor();
+    expect(await app.routes.count()).toBe(2);
+    await app.snap('mine-routes');
+    await app.back();
+    expect(await app.routes.count()).toBe(1);
+    await header.getByText(DEMO_DRIVER).waitFor();
+
     await app.page.getByRole('button', { name: '退出' }).click();
     await app.see('欢迎使用Drayvo');
     expect(await app.routes.count()).toBe(1);

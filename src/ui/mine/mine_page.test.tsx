@@ -17,6 +17,7 @@ import { MinePage } from './mine_page';
 
 vi.mock('./verify/id_verify_page', () => ({ IdVerifyPage: () => <div>identity page</div> }));
 vi.mock('../order/message_page', () => ({ MessagePage: () => <div>message list</div> }));
+vi.mock('../order/route_page', () => ({ RoutePage: () => <div>route list</div> }));
 
 const P = {
   profile: 'driver/get-driver-profile',
@@ -209,12 +210,16 @@ describe('MinePage', () => {
     expect(server.seen.length).toBe(before);
   });
 
-  it('"认证" opens identity verification', async () => {
+  it.each([
+    ['认证', 'identity page'],
+    ['订阅路线', 'route list'],
+  ])('"%s" opens the %s above the profile', async (entry, page) => {
     profileServer();
-    await showScreen(<Frame />);
-    fireEvent.click(screen.getByRole('button', { name: '认证' }));
+    const { nav } = await showScreen(<Frame />);
+    fireEvent.click(screen.getByRole('button', { name: entry }));
     await settle();
-    expect(screen.getByText('identity page')).toBeInTheDocument();
+    expect(screen.getByText(page)).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
   });
 
   it('the review account sees only "订阅路线" and "退出"', async () => {

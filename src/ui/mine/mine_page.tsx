@@ -14,8 +14,9 @@ import { MessagePage } from '../order/message_page';
 
 import './mine_page.css';
 
-// The verification pages come in their own chunk, fetched when first opened.
+// The verification pages and the route subscriptions come in their own chunks, fetched when first opened.
 const IdVerifyPage = lazy(() => import('./verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })));
+const RoutePage = lazy(() => import('../order/route_page').then((m) => ({ default: m.RoutePage })));
 
 /** The unread messages' first page: any entry there lights the message icon. */
 export function getUnreadCount(): Promise<Msg[]> {
@@ -140,6 +141,10 @@ function Entry({ label, onTap }: { label: string; onTap: () => void }): ReactNod
   );
 }
 
-function openRoutes(_nav: NavigatorState): void {
-  // The route subscriptions page is not in the app yet.
+function openRoutes(nav: NavigatorState): void {
+  void nav.push(
+    <Suspense fallback={null}>
+      <RoutePage />
+    </Suspense>,
+  );
 }
