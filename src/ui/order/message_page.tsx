@@ -1,4 +1,50 @@
-/** Placeholder until the message list is built. */
+import { useState } from 'react';
+
+import { ProviderWidget } from '../../provider/provider_widget';
+import { RefreshList } from '../../provider/refresh_list';
+import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
+import { MsgModel } from '../../view_model/msg_model';
+import { MsgList } from './msg_list';
+import { TitleBar } from './title_bar';
+
+import './message_pages.css';
+
+/**
+ * The platform's messages, loaded afresh each time the page opens. The error and empty views stand
+ * alone, without the title bar; while a reload runs the list stays on screen.
+ */
 export function MessagePage() {
-  return <div className="qv-placeholder">消息</div>;
+  const [model] = useState(() => new MsgModel());
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData()}
+      builder={(m) => {
+        if (m.error) {
+          return (
+            <div className="qv-msg-page">
+              <ViewStateWidget onPressed={() => void m.initData()} />
+            </div>
+          );
+        }
+        if (m.empty) {
+          return (
+            <div className="qv-msg-page">
+              <ViewStateEmptyWidget message="暂无消息" onPressed={() => void m.initData()} />
+            </div>
+          );
+        }
+        return (
+          <div className="qv-msg-page" data-testid="message-page">
+            <TitleBar title="消息列表" />
+            <div className="qv-msg-page__body">
+              <RefreshList model={m}>
+                <MsgList />
+              </RefreshList>
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
 }
