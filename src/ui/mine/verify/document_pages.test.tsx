@@ -273,7 +273,9 @@ describe.each(cases)('%s', (_name, c) => {
   it('a failed load shows the error view; retry loads the record again', async () => {
     infoRefusal = '服务繁忙';
     await showScreen(c.page());
-    expect(screen.getByText('服务繁忙')).toBeInTheDocument();
+    // The standard error view, as on every list and form: not the server's text.
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(screen.queryByText('服务繁忙')).not.toBeInTheDocument();
     infoRefusal = undefined;
     record = c.stored;
     await tap(screen.getByText('重试'));

@@ -40,7 +40,7 @@ export function TransportCertificatePage() {
             if (m.busy) return <ViewStateBusyWidget />;
             if (m.error)
               return (
-                <ViewStateWidget message={m.errorMessage ?? undefined} onPressed={() => void m.initData()} />
+                <ViewStateWidget onPressed={() => void m.initData()} />
               );
             if (m.empty || !m.verifyInfoEntity)
               return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
