@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { NotificationBarHost } from '../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
 import { QVRequestBase, type HttpPost } from '../../net/qv_request_base';
-import { useFakePlatform } from '../../test/platform';
+import { useFakePlatform as installFakePlatform } from '../../test/platform';
 
 /** One request as the fake server saw it: its path and form fields without the signature's. */
 export interface Seen {
@@ -26,7 +26,7 @@ const SIGNING = new Set(['user_platform', 'sign', 'app_key']);
  * returning a promise.
  */
 export async function cargoServer(handlers: Record<string, Handler> = {}) {
-  await useFakePlatform('android', 'drv-1');
+  await installFakePlatform('android', 'drv-1');
   const seen: Seen[] = [];
   const original = QVRequestBase.http;
   const http: HttpPost = async (url, init) => {
@@ -36,7 +36,8 @@ export async function cargoServer(handlers: Record<string, Handler> = {}) {
     const req = { path, fields };
     seen.push(req);
     const answer = await (handlers[path] ?? (() => ({ data: [] })))(fields, seen);
-    const body = 'refuse' in answer ? { code: 1, msg: answer.refuse } : { code: 0, msg: 'ok', data: answer.data };
+    const body =
+      'refuse' in answer ? { code: 1, msg: answer.refuse } : { code: 0, msg: 'ok', data: answer.data };
     return new Response(JSON.stringify(body), {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -109,8 +109,9 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
         <div className="qv-order__right">
           <TintedIcon name="assets/goods.png" />
           <span className="qv-order__cargo">
-            {order.cargoType}
-            {weightText(order.cargoWeight)}
+            {/* A long cargo name is cut; the weight stays readable. */}
+            <span className="qv-order__cargo-type">{order.cargoType}</span>
+            <span className="qv-order__weight">{weightText(order.cargoWeight)}</span>
           </span>
         </div>
       </div>
