@@ -73,7 +73,7 @@ function PlaceRow({
 }) {
   return (
     <button type="button" className="qv-route-form__row" onClick={onTap}>
-      <img className="qv-route-dot" src={assetUrl(dot)} alt="" />
+      <img className="qv-route-dot" src={assetUrl(dot)} data-asset={dot} alt="" />
       <span className={`qv-route-form__text${text === undefined ? ' qv-route-form__text--hint' : ''}`}>
         {text ?? hint}
       </span>

@@ -11,11 +11,21 @@ export function RouteItem({ route, onEdit }: { route: MyRoute; onEdit: () => voi
   return (
     <div className="qv-route-item" data-testid="route-item">
       <div className="qv-route-item__line">
-        <img className="qv-route-dot" src={assetUrl('assets/blue_circle.png')} alt="" />
+        <img
+          className="qv-route-dot"
+          src={assetUrl('assets/blue_circle.png')}
+          data-asset="assets/blue_circle.png"
+          alt=""
+        />
         <span className="qv-route-item__place">{route.srcAddress}</span>
       </div>
       <div className="qv-route-item__line">
-        <img className="qv-route-dot" src={assetUrl('assets/red_circle.png')} alt="" />
+        <img
+          className="qv-route-dot"
+          src={assetUrl('assets/red_circle.png')}
+          data-asset="assets/red_circle.png"
+          alt=""
+        />
         <span className="qv-route-item__place">{route.dstAddress}</span>
         <button type="button" className="qv-route-item__edit" onClick={onEdit}>
           查看编辑 &gt;
