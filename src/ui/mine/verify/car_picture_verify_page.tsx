@@ -1,55 +1,24 @@
 import { useReducer, useRef, useState } from 'react';
 
 import { CarPictureVerifyEntity } from '../../../generated/json/car_picture_verify_entity';
-import { useNavigator } from '../../../helper/router_manger';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import {
-  ViewStateBusyWidget,
-  ViewStateEmptyWidget,
-  ViewStateWidget,
-} from '../../../provider/view_state_widget';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
-import { useUserModel } from '../../../view_model/user_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { DrivingVerifyPage } from './driving_verify_page';
-import { VerifyTitleBar } from './verify_title_bar';
+import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 
 /** The third page of the verification sequence: a photo of the vehicle with its number plate. */
 export function CarPictureVerifyPage() {
-  const nav = useNavigator();
-  const userModel = useUserModel();
-  const [model] = useState(() => new IdVerifyModel(userModel));
   return (
-    <div className="qv-verify">
-      <VerifyTitleBar
-        title="车辆照片认证"
-        actionText="下一步"
-        onAction={() => void nav.push(<DrivingVerifyPage />)}
-      />
-      <div className="qv-verify__body">
-        <ProviderWidget
-          model={model}
-          onModelReady={(m) => void m.initData()}
-          builder={(m) => {
-            if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error)
-              return (
-                <ViewStateWidget onPressed={() => void m.initData()} />
-              );
-            if (m.empty || !m.verifyInfoEntity)
-              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return <CarPictureVerifyForm model={m} />;
-          }}
-        />
-      </div>
-    </div>
+    <VerifyPageFrame
+      title="车辆照片认证"
+      next={() => <DrivingVerifyPage />}
+      form={(m) => <CarPictureVerifyForm model={m} />}
+    />
   );
 }
-
-const text = (v: string | undefined): string => v ?? '';
 
 function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
   const record = model.verifyInfoEntity!;

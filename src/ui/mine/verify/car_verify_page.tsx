@@ -6,53 +6,25 @@ import {
 } from '../../../generated/json/vehicle_license_entity';
 import { useNavigator } from '../../../helper/router_manger';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import {
-  ViewStateBusyWidget,
-  ViewStateEmptyWidget,
-  ViewStateWidget,
-} from '../../../provider/view_state_widget';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import type { QVCarSiteListModel } from '../../../view_model/qv_car_site_list_model';
-import { useUserModel } from '../../../view_model/user_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { CarPictureVerifyPage } from './car_picture_verify_page';
 import { QVCarSiteList } from './qv_car_site_list';
-import { VerifyTitleBar } from './verify_title_bar';
+import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 
 /** The second page of the verification sequence: the vehicle licence and the vehicle choice. */
 export function CarVerifyPage() {
-  const nav = useNavigator();
-  const userModel = useUserModel();
-  const [model] = useState(() => new IdVerifyModel(userModel));
   return (
-    <div className="qv-verify">
-      <VerifyTitleBar
-        title="行驶证认证"
-        actionText="下一步"
-        onAction={() => void nav.push(<CarPictureVerifyPage />)}
-      />
-      <div className="qv-verify__body">
-        <ProviderWidget
-          model={model}
-          onModelReady={(m) => void m.initData()}
-          builder={(m) => {
-            if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
-            if (m.empty || !m.verifyInfoEntity)
-              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return <CarVerifyForm model={m} />;
-          }}
-        />
-      </div>
-    </div>
+    <VerifyPageFrame
+      title="行驶证认证"
+      next={() => <CarPictureVerifyPage />}
+      form={(m) => <CarVerifyForm model={m} />}
+    />
   );
 }
-
-const text = (v: string | number | bigint | undefined | null): string =>
-  v === undefined || v === null ? '' : String(v);
 
 /** What the row shows after a choice: the chosen values in group order, "(length, model)". */
 export function choiceText(groups: readonly QVCarSiteListModel[]): string {

@@ -1,56 +1,24 @@
 import { Fragment, useReducer, useRef, useState } from 'react';
 
 import { DrivingLicenseEntity } from '../../../generated/json/driving_license_entity';
-import { useNavigator } from '../../../helper/router_manger';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import {
-  ViewStateBusyWidget,
-  ViewStateEmptyWidget,
-  ViewStateWidget,
-} from '../../../provider/view_state_widget';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
-import { useUserModel } from '../../../view_model/user_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { TransportCertificatePage } from './transport_certificate_page';
-import { VerifyTitleBar } from './verify_title_bar';
+import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 
 /** The fourth page of the verification sequence: the driving licence, main and supplementary page. */
 export function DrivingVerifyPage() {
-  const nav = useNavigator();
-  const userModel = useUserModel();
-  const [model] = useState(() => new IdVerifyModel(userModel));
   return (
-    <div className="qv-verify">
-      <VerifyTitleBar
-        title="驾驶证认证"
-        actionText="下一步"
-        onAction={() => void nav.push(<TransportCertificatePage />)}
-      />
-      <div className="qv-verify__body">
-        <ProviderWidget
-          model={model}
-          onModelReady={(m) => void m.initData()}
-          builder={(m) => {
-            if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error)
-              return (
-                <ViewStateWidget onPressed={() => void m.initData()} />
-              );
-            if (m.empty || !m.verifyInfoEntity)
-              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return <DrivingVerifyForm model={m} />;
-          }}
-        />
-      </div>
-    </div>
+    <VerifyPageFrame
+      title="驾驶证认证"
+      next={() => <TransportCertificatePage />}
+      form={(m) => <DrivingVerifyForm model={m} />}
+    />
   );
 }
-
-/** Numbers read off the licence (an 18-digit licence number is a bigint) in decimal. */
-const text = (v: string | number | bigint | undefined): string => (v === undefined ? '' : String(v));
 
 type Inputs = Record<
   'name' | 'zhenghao' | 'zhi' | 'chucilingzhengriqi' | 'zhunjiachexing' | 'youxiaoqixian',

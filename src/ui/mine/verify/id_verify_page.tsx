@@ -4,48 +4,22 @@ import { IdBackEntity, IdFrontEntity } from '../../../generated/json/id_card_ent
 import { CommonHelper } from '../../../helper/common_helper';
 import { debugLog } from '../../../helper/debug_log';
 import { toast } from '../../../helper/qv_show_view';
-import { useNavigator } from '../../../helper/router_manger';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import {
-  ViewStateBusyWidget,
-  ViewStateEmptyWidget,
-  ViewStateWidget,
-} from '../../../provider/view_state_widget';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
-import { useUserModel } from '../../../view_model/user_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { CarVerifyPage } from './car_verify_page';
-import { VerifyTitleBar } from './verify_title_bar';
+import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 
 /** The first page of the verification sequence: both sides of the identity card. */
 export function IdVerifyPage() {
-  const nav = useNavigator();
-  const userModel = useUserModel();
-  const [model] = useState(() => new IdVerifyModel(userModel));
   return (
-    <div className="qv-verify">
-      <VerifyTitleBar
-        title="身份认证"
-        actionText="下一步"
-        onAction={() => void nav.push(<CarVerifyPage />)}
-      />
-      <div className="qv-verify__body">
-        <ProviderWidget
-          model={model}
-          onModelReady={(m) => void m.initData()}
-          builder={(m) => {
-            if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
-            if (m.empty || !m.verifyInfoEntity)
-              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return <IdVerifyForm model={m} />;
-          }}
-        />
-      </div>
-    </div>
+    <VerifyPageFrame
+      title="身份认证"
+      next={() => <CarVerifyPage />}
+      form={(m) => <IdVerifyForm model={m} />}
+    />
   );
 }
 
@@ -57,8 +31,6 @@ interface Hidden {
   chushengriqi: string;
   zhuzhi: string;
 }
-
-const text = (v: string | undefined | null): string => v ?? '';
 
 function IdVerifyForm({ model }: { model: IdVerifyModel }) {
   const record = model.verifyInfoEntity!;

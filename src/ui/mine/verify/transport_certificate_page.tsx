@@ -2,58 +2,26 @@ import { Fragment, useRef, useState } from 'react';
 
 import { TransportCertificateEntity } from '../../../generated/json/transport_certificate_entity';
 import { debugLog } from '../../../helper/debug_log';
-import { useNavigator } from '../../../helper/router_manger';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { isObject } from '../../../model/record';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import {
-  ViewStateBusyWidget,
-  ViewStateEmptyWidget,
-  ViewStateWidget,
-} from '../../../provider/view_state_widget';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
-import { useUserModel } from '../../../view_model/user_model';
 import type { UploadData } from '../../widget/select_pic_widget';
 import { SelectPicWidget2 } from '../../widget/select_pic_widget2';
 import { BankCardPage } from '../bank/bank_card_page';
-import { VerifyTitleBar } from './verify_title_bar';
+import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 
 /** The fifth and last document of the verification sequence: the road transport certificate. */
 export function TransportCertificatePage() {
-  const nav = useNavigator();
-  const userModel = useUserModel();
-  const [model] = useState(() => new IdVerifyModel(userModel));
   return (
-    <div className="qv-verify">
-      <VerifyTitleBar
-        title="运输证认证"
-        actionText="下一步"
-        onAction={() => void nav.push(<BankCardPage />)}
-      />
-      <div className="qv-verify__body">
-        <ProviderWidget
-          model={model}
-          onModelReady={(m) => void m.initData()}
-          builder={(m) => {
-            if (m.busy) return <ViewStateBusyWidget />;
-            if (m.error)
-              return (
-                <ViewStateWidget onPressed={() => void m.initData()} />
-              );
-            if (m.empty || !m.verifyInfoEntity)
-              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return <TransportCertificateForm model={m} />;
-          }}
-        />
-      </div>
-    </div>
+    <VerifyPageFrame
+      title="运输证认证"
+      next={() => <BankCardPage />}
+      form={(m) => <TransportCertificateForm model={m} />}
+    />
   );
 }
-
-/** The business licence number is read as an integer, possibly beyond 2^53 (a bigint). */
-const text = (v: string | number | bigint | undefined): string => (v === undefined ? '' : String(v));
 
 type Inputs = Record<
   'ownerName' | 'licenseNumber' | 'vehicleNumber' | 'vehicleType' | 'vehicleSize' | 'businessCertificate',

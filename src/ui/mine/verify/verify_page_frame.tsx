@@ -1,0 +1,56 @@
+import { useState, type ReactNode } from 'react';
+
+import { useNavigator } from '../../../helper/router_manger';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import {
+  ViewStateBusyWidget,
+  ViewStateEmptyWidget,
+  ViewStateWidget,
+} from '../../../provider/view_state_widget';
+import { IdVerifyModel } from '../../../view_model/id_verify_model';
+import { useUserModel } from '../../../view_model/user_model';
+import { VerifyTitleBar } from './verify_title_bar';
+
+import './verify.css';
+
+/**
+ * The frame every page of the verification sequence shares: the title bar whose "下一步" pushes the next
+ * page whether or not anything was submitted, and a fresh `IdVerifyModel` that loads the record on entry
+ * (busy view, error view with retry, empty view) before the page's form is shown.
+ */
+export function VerifyPageFrame({
+  title,
+  next,
+  form,
+}: {
+  title: string;
+  next: () => ReactNode;
+  form: (model: IdVerifyModel) => ReactNode;
+}) {
+  const nav = useNavigator();
+  const userModel = useUserModel();
+  const [model] = useState(() => new IdVerifyModel(userModel));
+  return (
+    <div className="qv-verify">
+      <VerifyTitleBar title={title} actionText="下一步" onAction={() => void nav.push(next())} />
+      <div className="qv-verify__body">
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => void m.initData()}
+          builder={(m) => {
+            if (m.busy) return <ViewStateBusyWidget />;
+            if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
+            if (m.empty || !m.verifyInfoEntity)
+              return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
+            return form(m);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A record or reading value as the text of an input: numbers (an 18-digit one is a bigint) in decimal. */
+export function fieldText(v: string | number | bigint | null | undefined): string {
+  return v === undefined || v === null ? '' : String(v);
+}
