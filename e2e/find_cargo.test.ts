@@ -14,7 +14,7 @@ let page: Page;
 let touch: CDPSession;
 /** The today's-cargo requests the app sent, as their form fields, and how many orders each answer held. */
 const todayRequests: Array<Record<string, string>> = [];
-const todayAnswers: number[] = [];
+const todayAnswers: string[][] = [];
 
 beforeAll(async () => {
   bed = await startBed();
@@ -28,7 +28,9 @@ beforeAll(async () => {
   });
   page.on('response', async (res) => {
     if (res.url().endsWith('/api/v1/driver/order-list-today')) {
-      todayAnswers.push(((await res.json()) as { data: unknown[] }).data.length);
+      todayAnswers.push(
+        ((await res.json()) as { data: Array<{ order_no: string }> }).data.map((o) => o.order_no),
+      );
     }
   });
 });
@@ -139,7 +141,7 @@ describe('find cargo', () => {
       await scrollListToEnd();
       await expect.poll(() => todayAnswers.length).toBe(before + pageNum - 1);
       expect(todayRequests.at(-1)).toMatchObject({ page: String(pageNum) });
-      const size = todayAnswers.at(-1)!;
+      const size = todayAnswers.at(-1)!.length;
       shown += size;
       await expect.poll(() => cards().count()).toBe(shown);
       if (size < 8) break;
@@ -176,6 +178,33 @@ describe('find cargo', () => {
     await app.snap('cargo-route-orders');
     await page.getByRole('group', { name: '货源' }).getByRole('button', { name: '今日货源' }).click();
     // The pages slide back into place.
+    await expect.poll(async () => (await list().boundingBox())?.x).toBe(0);
+  });
+
+  it('with nothing on the subscribed routes the tab offers "添加", and loads again after the add-route page', async () => {
+    let empty = true;
+    const asked: number[] = [];
+    // The browser is told there is nothing on the routes until the add-route page has been shown.
+    await page.route('**/api/v1/driver/order-list-subscribed', async (route) => {
+      asked.push(Date.now());
+      if (!empty) return route.continue();
+      await route.fulfill({ json: { code: 0, msg: 'ok', data: [] } });
+    });
+    const tabs = page.getByRole('group', { name: '货源' });
+    await tabs.getByRole('button', { name: '订阅路线' }).click();
+    const routeOrders = page.getByTestId('route-orders');
+    await routeOrders.getByText('还没有订阅路线或者当前订阅路线无货源').waitFor();
+    await page.getByText('添加订阅成功').waitFor({ state: 'hidden' });
+    await app.snap('cargo-route-orders-empty');
+    await routeOrders.getByRole('button', { name: '添加' }).click();
+    await app.top.getByText('添加订阅').first().waitFor();
+    empty = false;
+    await app.back();
+    await expect.poll(() => app.routes.count()).toBe(1);
+    await routeOrders.getByTestId('order-item').first().waitFor();
+    expect(asked).toHaveLength(2);
+    await page.unroute('**/api/v1/driver/order-list-subscribed');
+    await tabs.getByRole('button', { name: '今日货源' }).click();
     await expect.poll(async () => (await list().boundingBox())?.x).toBe(0);
   });
 
@@ -239,13 +268,10 @@ describe('find cargo', () => {
         detailRequests.push(new URLSearchParams(req.postData() ?? '').get('order_no') ?? '');
       }
     });
-    const first = cards().first();
-    await first.locator('.qv-order__company').click();
+    const firstOrderNo = todayAnswers.at(-1)![0];
+    await cards().first().locator('.qv-order__company').click();
     await expect.poll(() => app.routes.count()).toBe(2);
-    const top = await app.top.textContent();
-    // Until the detail page is registered the route table's fallback names the route.
-    if (top?.includes('No route defined for')) expect(top).toContain('orderDetail');
-    else await expect.poll(() => detailRequests.length).toBeGreaterThan(0);
+    await expect.poll(() => detailRequests).toEqual([firstOrderNo]);
     await app.snap('cargo-order-detail');
     expect(app.errors).toEqual([]);
   });
