@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { installAntdRender } from './helper/antd_render';
+import { onCaughtRenderError } from './helper/error_boundary';
 import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
     const { GalleryPage } = await import('./ui/dev/gallery_page');
     rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
   }
-  createRoot(document.getElementById('root')!).render(
+  // A page's render failure is reported without its message: it can quote what the page showed.
+  createRoot(document.getElementById('root')!, { onCaughtError: onCaughtRenderError }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import { platform } from '../platform';
+import { RouteErrorBoundary } from './error_boundary';
 
 /**
  * The app's one stack navigator. Pages, dialogs, bottom sheets and the busy indicator are all routes
@@ -263,7 +264,14 @@ function RouteView({
   first: boolean;
 }) {
   const cls = `qv-route qv-route--${route.presentation}${first ? ' qv-route--first' : ''}${covered ? ' qv-route--covered' : ''}`;
-  const content = <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>;
+  const back = first ? undefined : () => navigator.removeRoute(route);
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary onBack={back} overlay={route.isOverlay}>
+        {route.element}
+      </RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
   if (!route.isOverlay) {
     return (
       <div className={cls} aria-hidden={covered || undefined} data-route-id={route.id}>
