@@ -112,13 +112,30 @@ export class DriverRepository {
 export class SmsCodeRepository {
   constructor(private readonly db: Database) {}
 
-  /** One code per number: a new request replaces the previous one. */
+  /** One code per number: a new request replaces the previous one, with a fresh count of wrong tries. */
   issue(phone: string, code: string, expiresAt: number): void {
     this.db
       .prepare(
-        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, failed_attempts = 0',
       )
       .run(phone, code, expiresAt);
+  }
+
+  /**
+   * Counts a wrong code against the number's current code and returns the count so far; at `limit`
+   * the code is deleted, so four digits cannot be guessed by trying them all.
+   */
+  recordFailure(phone: string, limit: number): number {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ? RETURNING failed_attempts',
+        )
+        .get(phone) as { failed_attempts: number } | undefined;
+      const count = row?.failed_attempts ?? 0;
+      if (count >= limit) this.consume(phone);
+      return count;
+    })();
   }
 
   find(phone: string): { code: string; expires_at: number } | undefined {

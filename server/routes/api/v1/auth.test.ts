@@ -94,3 +94,50 @@ describe('login-register', () => {
     expect((await call(t.app, 'api/v1/login-register', fields)).json).toEqual({ code: 1, msg });
   });
 });
+
+describe('wrong codes', () => {
+  const NUMBER = '13912345678';
+  /** The k-th four-digit code that is not `code`. */
+  const wrong = (code: string, k: number) => String(((Number(code) - 1000 + k) % 9000) + 1000);
+
+  async function typeWrong(mobile: string, code: string, times: number) {
+    const replies = [];
+    for (let k = 1; k <= times; k++) replies.push((await login(mobile, wrong(code, k))).json);
+    return replies;
+  }
+
+  it('four wrong codes still leave the right one valid', async () => {
+    await requestCode(NUMBER);
+    const code = t.sms[0][1];
+    const replies = await typeWrong(NUMBER, code, 4);
+    expect(replies).toEqual(Array(4).fill({ code: 1, msg: '验证码错误或已过期' }));
+    expect((await login(NUMBER, code)).json.code).toBe(0);
+  });
+
+  it('the fifth wrong code voids the code: the right one is refused and the console has none', async () => {
+    await requestCode(NUMBER);
+    const code = t.sms[0][1];
+    const replies = await typeWrong(NUMBER, code, 5);
+    expect(replies.at(-1)).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' });
+    expect((await login(NUMBER, code)).json).toEqual({ code: 1, msg: '验证码错误或已过期' });
+    expect((await t.app.inject({ method: 'GET', url: `/console/api/sms/${NUMBER}` })).statusCode).toBe(404);
+    expect(t.app.sim.repos.drivers.byPhone(NUMBER)).toBeUndefined();
+  });
+
+  it('a new code starts the count again', async () => {
+    await requestCode(NUMBER);
+    await typeWrong(NUMBER, t.sms[0][1], 5);
+    await requestCode(NUMBER);
+    const fresh = t.sms[1][1];
+    await typeWrong(NUMBER, fresh, 4);
+    expect((await login(NUMBER, fresh)).json.code).toBe(0);
+  });
+
+  it('counts per number: wrong codes for one number leave another number’s code valid', async () => {
+    await requestCode(NUMBER);
+    await requestCode(DEMO_PHONE);
+    const [[, mine], [, demo]] = t.sms;
+    await typeWrong(NUMBER, mine, 5);
+    expect((await login(DEMO_PHONE, demo)).json.code).toBe(0);
+  });
+});

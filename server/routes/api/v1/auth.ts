@@ -6,6 +6,8 @@ import { ok, Refusal } from '../../../lib/envelope';
 import { post, nowText } from './common';
 
 export const CODE_TTL_MS = 5 * 60_000;
+/** Wrong codes a number may type before its code is void and a new one must be requested. */
+export const CODE_MAX_FAILURES = 5;
 const MOBILE = /^1[3-9]\d{9}$/;
 
 function mobileOf(value: string): string {
@@ -31,7 +33,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (f.text('user_type') !== '10') throw new Refusal('仅支持司机账号登录');
     const { repos } = app.sim;
     const issued = repos.sms.find(mobile);
-    if (!issued || issued.expires_at < app.sim.now().getTime() || issued.code !== typed) {
+    if (!issued || issued.expires_at < app.sim.now().getTime()) throw new Refusal('验证码错误或已过期');
+    if (issued.code !== typed) {
+      const failures = repos.sms.recordFailure(mobile, CODE_MAX_FAILURES);
+      if (failures >= CODE_MAX_FAILURES) throw new Refusal('验证码错误次数过多，请重新获取');
       throw new Refusal('验证码错误或已过期');
     }
     repos.sms.consume(mobile);
