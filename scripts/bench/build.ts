@@ -1,0 +1,42 @@
+import { join, resolve } from 'node:path';
+
+import { build } from 'vite';
+
+import { devSettings, SETTING_NAMES } from '../../config/settings.ts';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const OUT = join(ROOT, 'scripts/bench/out');
+export const PAGES = join(ROOT, 'scripts/bench/pages');
+
+export type Target = 'app' | 'baseline-a' | 'baseline-b' | 'photo';
+export const TARGETS: readonly Target[] = ['app', 'baseline-a', 'baseline-b', 'photo'];
+
+export const outDir = (t: Target): string => join(OUT, 'site', t);
+
+/**
+ * Production builds of the app and of the bench's own pages, all through the app's vite.config.ts in
+ * mode "production". The production build takes its settings from the environment: the committed
+ * development pairs (the ones the simulator accepts) and the bench server's address as API base.
+ */
+export async function buildAll(apiBase: string): Promise<void> {
+  const dev = devSettings();
+  const saved = new Map(SETTING_NAMES.map((n) => [n, process.env[n]]));
+  for (const name of SETTING_NAMES) process.env[name] = dev[name];
+  process.env.VITE_API_BASE = apiBase;
+  try {
+    for (const target of TARGETS) {
+      await build({
+        configFile: join(ROOT, 'vite.config.ts'),
+        mode: 'production',
+        root: target === 'app' ? ROOT : join(PAGES, target),
+        logLevel: 'warn',
+        build: { outDir: outDir(target), emptyOutDir: true },
+      });
+    }
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { mount, Screen } from './screen';
+
+mount(<Screen />);

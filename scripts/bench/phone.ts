@@ -1,0 +1,149 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** The lab's slow mobile profile, and a cheap phone's CPU. */
+export const NETWORK = { latencyMs: 150, downKbit: 1600, upKbit: 750 } as const;
+export const CPU_SLOWDOWN = 4;
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  /** Resolves once no request has been in flight for `ms`. */
+  quiet(ms?: number, timeoutMs?: number): Promise<void>;
+}
+
+/**
+ * A fresh context (nothing stored, nothing cached) at phone size, with the network and CPU slowed
+ * down before anything is loaded. `init` runs in the page before its own scripts.
+ */
+export async function openPhone(
+  browser: Browser,
+  opts: { throttle?: boolean; init?: { script: string; arg?: unknown }[] } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  // tsx keeps function names with a helper that functions sent to the page would otherwise lack.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  for (const i of opts.init ?? []) {
+    await context.addInitScript({ content: `(${i.script})(${JSON.stringify(i.arg ?? null)});` });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    // The browser's own favicon request is no fault of the page.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+  });
+  let inflight = 0;
+  let lastChange = Date.now();
+  const change = (d: number) => {
+    inflight += d;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  const quiet = async (ms = 500, timeoutMs = 20_000) => {
+    const end = Date.now() + timeoutMs;
+    while (inflight > 0 || Date.now() - lastChange < ms) {
+      if (Date.now() > end) throw new Error(`the page did not go quiet within ${timeoutMs} ms`);
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (opts.throttle ?? true) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NETWORK.latencyMs,
+      downloadThroughput: (NETWORK.downKbit * 1000) / 8,
+      uploadThroughput: (NETWORK.upKbit * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return { context, page, cdp, errors, quiet };
+}
+
+/**
+ * Page-side recorder, passed as the text of an init script: long tasks, first contentful paint, the
+ * resources loaded, and `shown` — the moment after the first frame painted with at least `count`
+ * elements matching `selector` (after the next animation frame, in the task that follows it).
+ */
+export const RECORDER = String((arg: { selector: string; count: number } | null) => {
+  if (window !== window.top || !arg) return;
+  const rec: {
+    shown: number | null;
+    fcp: number | null;
+    longTasks: { start: number; duration: number }[];
+  } = { shown: null, fcp: null, longTasks: [] };
+  (window as unknown as { __bench: typeof rec }).__bench = rec;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) rec.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') rec.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // an engine without these entry types: the figures that need them stay empty
+  }
+  const seen = new MutationObserver(() => {
+    if (document.querySelectorAll(arg.selector).length < arg.count) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => (rec.shown = performance.now());
+      ch.port2.postMessage(0);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+});
+
+export interface Loaded {
+  /** Milliseconds from navigation start to the first frame with the awaited content. */
+  shown: number;
+  fcp: number | null;
+  /** Sum over tasks begun before `shown` of their part over 50 ms. */
+  longTaskMs: number;
+  /** Paths of the scripts and style sheets fully loaded by `shown`. */
+  assets: string[];
+}
+
+/** Waits for the recorder's `shown` and reads what was loaded by then. */
+export async function waitShown(page: Page, what: string, timeoutMs = 30_000): Promise<Loaded> {
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __bench?: { shown: number | null } }).__bench?.shown != null,
+      undefined,
+      { timeout: timeoutMs, polling: 50 },
+    );
+  } catch {
+    throw new Error(`${what} did not show within ${timeoutMs} ms`);
+  }
+  return page.evaluate(() => {
+    const rec = (
+      window as unknown as {
+        __bench: { shown: number; fcp: number | null; longTasks: { start: number; duration: number }[] };
+      }
+    ).__bench;
+    const assets = performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.responseEnd <= rec.shown)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css)$/.test(p));
+    const longTaskMs = rec.longTasks
+      .filter((t) => t.start < rec.shown)
+      .reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? rec.fcp;
+    return { shown: rec.shown, fcp, longTaskMs, assets };
+  });
+}
