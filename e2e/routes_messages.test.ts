@@ -35,7 +35,9 @@ const routeCards = () =>
   app.top
     .getByTestId('route-item')
     .evaluateAll((items) =>
-      items.map((i) => [...i.querySelectorAll('.qv-route-item__place')].map((p) => p.textContent).join(' → ')),
+      items.map((i) =>
+        [...i.querySelectorAll('.qv-route-item__place')].map((p) => p.textContent).join(' → '),
+      ),
     );
 /** The same cards in a fixed order: the server lists the newest first. */
 const routeSet = async () => (await routeCards()).sort();
@@ -176,7 +178,9 @@ describe('messages', () => {
     await expect.poll(title).toBe('消息列表');
     await expect.poll(() => items().count()).toBe(5);
     expect(to('msg/list').at(-1)?.fields).toMatchObject({ read: '0', page: '1' });
-    const icons = await items().locator('img').evaluateAll((imgs) => imgs.map((i) => i.dataset.asset));
+    const icons = await items()
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.dataset.asset));
     expect(icons.filter((i) => i === 'assets/unread_news.png')).toHaveLength(2);
     expect(await iconOf('新货源提醒')).toBe('assets/unread_news.png');
     await app.snap('messages-list');
