@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSimulator } from '../server/app';
@@ -45,6 +50,22 @@ export class SimConsole {
     return (await res.json()) as T;
   }
 
+  /** Sets a fault on one path: `mode` of delay, http500, garbage, null or refuse. */
+  async fault(fault: {
+    path: string;
+    mode: string;
+    delayMs?: number;
+    times?: number;
+    msg?: string;
+  }): Promise<void> {
+    await this.post('faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    const res = await fetch(`${this.url}/console/api/faults`, { method: 'DELETE' });
+    if (!res.ok) throw new Error(`console faults: ${res.status}`);
+  }
+
   /** The SMS code the simulator last sent to `phone`. */
   async smsCode(phone: string): Promise<string> {
     return (await this.get<{ code: string }>(`sms/${phone}`)).code;
@@ -76,6 +97,53 @@ export async function startBed(): Promise<TestBed> {
   };
 }
 
+/**
+ * A bed whose simulator keeps its database in a file, so that it can be stopped (the phone then
+ * finds nothing listening) and started again on the same port with everything it held.
+ */
+export interface RestartableBed extends TestBed {
+  /** The simulator now running, for reading and preparing its records. */
+  readonly server: FastifyInstance;
+  stopSimulator(): Promise<void>;
+  startSimulator(): Promise<void>;
+}
+
+export async function startRestartableBed(staticDir = APP_DIR): Promise<RestartableBed> {
+  const dir = mkdtempSync(join(tmpdir(), 'sim-bed-'));
+  const start = (port: number) =>
+    startSimulator({
+      port,
+      db: join(dir, 'sim.db'),
+      uploadDir: join(dir, 'uploads'),
+      staticDir,
+      onSms: () => {},
+    });
+  const [browser, first] = await Promise.all([launchBrowser(), start(0)]);
+  let running: Awaited<ReturnType<typeof start>> | undefined = first;
+  const port = Number(new URL(first.url).port);
+  return {
+    browser,
+    url: first.url,
+    sim: new SimConsole(first.url),
+    get server() {
+      if (!running) throw new Error('the simulator is stopped');
+      return running.app;
+    },
+    async stopSimulator() {
+      await running?.close();
+      running = undefined;
+    },
+    async startSimulator() {
+      running ??= await start(port);
+    },
+    async close() {
+      await browser.close();
+      await running?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface StartAppOptions {
   /** Start signed in as this driver (a phone number of the simulator), or with this stored text. */
   signedInAs?: string;
@@ -98,6 +166,14 @@ export class App {
     /** Console errors and uncaught exceptions of the page so far. */
     readonly errors: string[],
   ) {}
+
+  /**
+   * The errors the app itself reached the console with. The browser's own line about a request that
+   * failed is left out: a server fault causes it on purpose.
+   */
+  get appErrors(): string[] {
+    return this.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  }
 
   /** The routes on the navigator's stack, bottom first (pages below the top stay mounted). */
   get routes() {
@@ -164,6 +240,14 @@ export class App {
     await this.tabBar.waitFor();
   }
 
+  /** Declines the frame's offer of a waybill under way, which comes about a second after it opens. */
+  async declineOffer(): Promise<void> {
+    const offer = this.page.getByRole('dialog', { name: '提示' }).filter({ hasText: '您有在进行的订单' });
+    await offer.waitFor({ timeout: 5000 });
+    await offer.getByRole('button', { name: '否' }).click();
+    await offer.waitFor({ state: 'detached' });
+  }
+
   async openTab(label: '找货' | '订单' | '我的'): Promise<void> {
     await this.tabBar.getByRole('tab', { name: label }).click();
     await this.tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
@@ -172,6 +256,31 @@ export class App {
   /** The label of the selected tab. */
   async currentTab(): Promise<string | null> {
     return this.tabBar.getByRole('tab', { selected: true }).textContent();
+  }
+
+  // Feedback
+
+  /** The top notification bar showing `text`. */
+  bar(text: string | RegExp) {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  /** The toast overlay showing `text`. */
+  toast(text: string | RegExp) {
+    return this.page.locator('.adm-toast-main').filter({ hasText: text });
+  }
+
+  // Photos
+
+  /** Taps the picture frame named `frame`, "拍照", and picks `file`; waits for the upload to end. */
+  async photograph(frame: string, file: string): Promise<void> {
+    await this.top.getByRole('button', { name: frame }).click();
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByRole('menuitem', { name: '拍照' }).click(),
+    ]);
+    await chooser.setFiles(file);
+    await this.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
   }
 
   // The phone
