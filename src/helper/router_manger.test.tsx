@@ -119,6 +119,34 @@ describe('NavigatorState', () => {
   });
 });
 
+describe('edge swipe on a page', () => {
+  function swipe(el: Element, fromX: number, toX: number) {
+    fireEvent.touchStart(el, { touches: [{ clientX: fromX, clientY: 300 }] });
+    fireEvent.touchMove(el, { touches: [{ clientX: toX, clientY: 300 }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  }
+
+  it.each([
+    ['from the left edge, far enough', 5, 150, 1],
+    ['from the left edge, too short', 5, 60, 2],
+    ['from the middle of the page', 120, 300, 2],
+  ])('%s leaves %i routes', async (_case, fromX, toX, left) => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<div>home</div>));
+    act(() => void nav.push(<div>detail</div>));
+    await act(async () => swipe(screen.getByText('detail').parentElement!, fromX, toX));
+    expect(nav.stack).toHaveLength(left);
+  });
+
+  it('is a back action the page may refuse', async () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<div>home</div>));
+    act(() => void nav.push(<Guarded allow={() => false} />));
+    await act(async () => swipe(screen.getByText('guarded').parentElement!, 5, 200));
+    expect(nav.stack).toHaveLength(2);
+  });
+});
+
 describe('Router.generateRoute', () => {
   it.each(['Login', 'nowhere', ''])('shows the fallback page for %j', (name) => {
     render(<NavigatorHost navigator={nav} />);

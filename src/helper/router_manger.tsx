@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  type TouchEvent as ReactTouchEvent,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { platform } from '../platform';
 import { RouteErrorBoundary } from './error_boundary';
@@ -273,8 +281,9 @@ function RouteView({
     </RouteContext.Provider>
   );
   if (!route.isOverlay) {
+    const swipe = route.presentation === 'page' && !first ? edgeSwipe(navigator, route) : undefined;
     return (
-      <div className={cls} aria-hidden={covered || undefined} data-route-id={route.id}>
+      <div className={cls} aria-hidden={covered || undefined} data-route-id={route.id} {...swipe}>
         {content}
       </div>
     );
@@ -291,6 +300,48 @@ function RouteView({
       <div className="qv-route__body">{content}</div>
     </div>
   );
+}
+
+/** How far from the left edge a back swipe may start, and how far it must travel, in CSS pixels. */
+const SWIPE_EDGE = 24;
+const SWIPE_DISTANCE = 80;
+
+/*
+ * A page can be dismissed by a swipe from the left edge, as on iOS where there is no back button: the
+ * page follows the finger and a long enough swipe is a back action (which the page may still refuse).
+ */
+function edgeSwipe(navigator: NavigatorState, route: Route) {
+  let startX: number | null = null;
+  let dx = 0;
+  const settle = (el: HTMLElement) => {
+    el.style.transition = 'transform 160ms ease-out';
+    el.style.transform = '';
+  };
+  return {
+    onTouchStart(e: ReactTouchEvent<HTMLDivElement>) {
+      const left = e.currentTarget.getBoundingClientRect().left;
+      const x = e.touches[0].clientX - left;
+      startX =
+        e.touches.length === 1 && x <= SWIPE_EDGE && navigator.top === route ? e.touches[0].clientX : null;
+      dx = 0;
+    },
+    onTouchMove(e: ReactTouchEvent<HTMLDivElement>) {
+      if (startX === null) return;
+      dx = Math.max(0, e.touches[0].clientX - startX);
+      e.currentTarget.style.transition = 'none';
+      e.currentTarget.style.transform = `translateX(${dx}px)`;
+    },
+    onTouchEnd(e: ReactTouchEvent<HTMLDivElement>) {
+      if (startX === null) return;
+      startX = null;
+      settle(e.currentTarget);
+      if (dx >= SWIPE_DISTANCE) void navigator.handleBack();
+    },
+    onTouchCancel(e: ReactTouchEvent<HTMLDivElement>) {
+      startX = null;
+      settle(e.currentTarget);
+    },
+  };
 }
 
 export type RouteFactory = (args: unknown) => ReactNode;
