@@ -99,6 +99,15 @@ function LoginForm({ model }: { model: LoginModel }) {
           placeholder="请输入手机号"
           value={phone}
           onChange={(e) => setPhone(phoneFieldText(e.target.value))}
+          onPaste={(e) => {
+            // The length limit would cut a pasted "138 0013 8000" before its spaces are dropped.
+            const field = e.currentTarget;
+            const pasted = e.clipboardData.getData('text');
+            const start = field.selectionStart ?? phone.length;
+            const end = field.selectionEnd ?? start;
+            e.preventDefault();
+            setPhone(phoneFieldText(phone.slice(0, start) + pasted + phone.slice(end)));
+          }}
         />
       </label>
 
