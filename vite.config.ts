@@ -1,7 +1,89 @@
+import { resolve } from 'node:path';
+
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
+
+/** Where the browser's preferences store keeps the driver id ("pref:" + Constant.kUuid). */
+export const STORED_DRIVER_KEY = 'pref:kUuid';
+
+/** The first route's page, signed in and signed out, as MyApp.initialRoute chooses it. */
+export const FIRST_PAGES = {
+  signedIn: 'src/ui/tab_navigator.tsx',
+  signedOut: 'src/ui/login/statement_page.tsx',
+} as const;
+
+/**
+ * The first page is a lazy chunk, so it would only be asked for once the entry has downloaded and run:
+ * one more round trip on a slow network before anything shows. A small inline script asks for that
+ * page's chunks and style sheets beside the entry's, choosing by the stored driver id. The app in the
+ * native shell loads from local files and has its store elsewhere, so it is left alone.
+ */
+export function firstPagePreload(): Plugin {
+  let base = './';
+  return {
+    name: 'first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return;
+        // Already in the page: the entry, its static imports and their style sheets.
+        const loaded = new Set<string>();
+        const mark = (c: Rollup.OutputChunk) => {
+          if (loaded.has(c.fileName)) return;
+          loaded.add(c.fileName);
+          c.imports.forEach((i) => mark(byName.get(i)!));
+        };
+        mark(entry);
+        const ownId = (file: string) =>
+          resolve(import.meta.dirname, file)
+            .split('\\')
+            .join('/');
+        // Other pages built with this config (the benchmark's) have neither first page.
+        if (!entry.moduleIds.includes(ownId('src/main.tsx'))) return;
+        // In the order Vite's own preloading of a dynamic import uses: chunk, its imports, then its CSS.
+        const filesOf = (page: string): string[] => {
+          const chunk = chunks.find((c) => c.moduleIds.includes(ownId(page)));
+          if (!chunk) {
+            console.warn(
+              `first-page-preload: no chunk holds ${page}; its first screen loads without a head start`,
+            );
+            return [];
+          }
+          const files: string[] = [];
+          const seen = new Set<string>();
+          const add = (c: Rollup.OutputChunk) => {
+            if (seen.has(c.fileName) || loaded.has(c.fileName)) return;
+            seen.add(c.fileName);
+            files.push(c.fileName);
+            c.imports.forEach((i) => add(byName.get(i)!));
+            for (const css of c.viteMetadata?.importedCss ?? []) files.push(css);
+          };
+          add(chunk);
+          return files.map((f) => base + f);
+        };
+        const signedIn = JSON.stringify(filesOf(FIRST_PAGES.signedIn));
+        const signedOut = JSON.stringify(filesOf(FIRST_PAGES.signedOut));
+        const script =
+          `(function(){try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;` +
+          `var f=localStorage.getItem(${JSON.stringify(STORED_DRIVER_KEY)})!==null?${signedIn}:${signedOut};` +
+          `for(var i=0;i<f.length;i++){var l=document.createElement('link'),s=/\\.css$/.test(f[i]);` +
+          `l.rel=s?'stylesheet':'modulepreload';if(!s)l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}` +
+          `}catch(e){}})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};
@@ -19,10 +101,11 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), firstPagePreload()],
     define,
     base: './',
-    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200 },
+    // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
+    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200, assetsInlineLimit: 0 },
     server: { host: '127.0.0.1' },
     test: {
       environment: 'jsdom',

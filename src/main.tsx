@@ -10,7 +10,7 @@ import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
-import { registerRoutes } from './ui/routes';
+import { preloadPage, registerRoutes } from './ui/routes';
 
 /** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
 async function main(): Promise<void> {
@@ -27,6 +27,13 @@ async function main(): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
     const { GalleryPage } = await import('./ui/dev/gallery_page');
     rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
+  }
+  if (rootNavigator.stack.length === 0) {
+    // The first page before the first render, so that it shows in the first frame (its chunk is
+    // usually on its way already: see firstPagePreload in vite.config.ts).
+    const first = MyApp.initialRoute();
+    await preloadPage(first.element);
+    void rootNavigator.pushRoute(first);
   }
   // A page's render failure is reported without its message: it can quote what the page showed.
   createRoot(document.getElementById('root')!, { onCaughtError: onCaughtRenderError }).render(
