@@ -6,8 +6,8 @@ import { useNavigator } from '../../helper/router_manger';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { LoginModel } from '../../view_model/login_model';
 import { useUserModel } from '../../view_model/user_model';
+import { TitleBar } from '../widget/title_bar';
 import { VerificationBox, VerificationBoxItemType } from '../widget/verification_box';
-import { TitleBar } from './title_bar';
 
 import './login.css';
 

@@ -1,4 +1,4 @@
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../widget/title_bar';
 
 import './login.css';
 

@@ -11,6 +11,7 @@ import { useProviderModel } from '../../provider/provider_widget';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
 import { MessagePage } from '../order/message_page';
+import { TitleBar } from '../widget/title_bar';
 
 import './mine_page.css';
 
@@ -73,17 +74,12 @@ export function MinePage() {
 
   return (
     <div className="qv-mine" data-testid="mine-page">
-      <header className="qv-mine-bar">
-        <h1 className="qv-mine-bar__title">我的</h1>
-        <button
-          type="button"
-          className="qv-mine-bar__news"
-          aria-label="消息"
-          onClick={() => void nav.push(<MessagePage />)}
-        >
-          <img src={assetUrl(newsIcon)} data-asset={newsIcon} alt="" />
-        </button>
-      </header>
+      <TitleBar
+        title="我的"
+        titleSize={38}
+        back={false}
+        actions={{ icon: newsIcon, label: '消息', onTap: () => void nav.push(<MessagePage />) }}
+      />
       <div className="qv-mine__scroll">
         <div className="qv-mine-head" data-testid="mine-header">
           <div className="qv-mine-head__texts">

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
 import { CityPickers, lightCityPickerTheme, type Result } from '../../area_picker';
 import { assetUrl } from '../../helper/assets';
@@ -7,7 +7,7 @@ import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
-import { TitleBar } from './title_bar';
+import { TitleBar, type TitleBarAction } from '../widget/title_bar';
 
 import './route_pages.css';
 
@@ -86,7 +86,7 @@ function PlaceRow({
 
 export interface RouteFormProps {
   title: string;
-  action?: ReactNode;
+  action?: TitleBarAction;
   /** What each row shows; none shows its grey hint. */
   departure?: string;
   destination?: string;
@@ -100,7 +100,7 @@ export interface RouteFormProps {
 export function RouteForm(props: RouteFormProps) {
   return (
     <div className="qv-route-page qv-route-form">
-      <TitleBar title={props.title} action={props.action} />
+      <TitleBar title={props.title} actions={props.action} />
       <div className="qv-route-form__body">
         <div className="qv-route-form__card">
           <PlaceRow

@@ -8,7 +8,6 @@ import type { MyRoute } from '../../model/my_route';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 import { endOfChoice, pickArea, RouteForm, sendRoute, type RouteEnd } from './add_route_page';
-import { TitleBarAction } from './title_bar';
 
 type Side = 'src' | 'dst';
 
@@ -105,7 +104,7 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
   return (
     <RouteForm
       title="订阅路线"
-      action={<TitleBarAction label="删除" onTap={() => void remove()} />}
+      action={{ text: '删除', onTap: () => void remove() }}
       departure={departure?.toString() ?? route.srcAddress}
       destination={destination?.toString() ?? route.dstAddress}
       onPickDeparture={() => void pick('src')}

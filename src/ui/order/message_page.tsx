@@ -4,8 +4,8 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { MsgModel } from '../../view_model/msg_model';
+import { TitleBar } from '../widget/title_bar';
 import { MsgList } from './msg_list';
-import { TitleBar } from './title_bar';
 
 import './message_pages.css';
 

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { TextEditingController } from '../../helper/ui_helper';
 import type { Msg } from '../../model/msg';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../widget/title_bar';
 
 import './message_pages.css';
 

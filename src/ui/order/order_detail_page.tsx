@@ -2,7 +2,6 @@ import { Radio } from 'antd-mobile';
 import DOMPurify from 'dompurify';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 
-import { assetUrl } from '../../helper/assets';
 import { showError, toast } from '../../helper/qv_show_view';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { UiHelper } from '../../helper/ui_helper';
@@ -17,6 +16,7 @@ import { useUserModel } from '../../view_model/user_model';
 import { pushOverlay } from '../widget/dialog_frame';
 import { priceUnitText as unitText } from '../shipping/shipping_stage';
 import { showMessageDialog } from '../widget/message_dialog';
+import { TitleBar } from '../widget/title_bar';
 import { MessagePage } from './message_page';
 import { kilometres } from './order_item';
 
@@ -90,7 +90,15 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
         if (m.error || !m.orderDetail) return <ViewStateWidget onPressed={() => void m.initData()} />;
         return (
           <div className="qv-od" data-testid="order-detail">
-            <OrderDetailBar />
+            <TitleBar
+              title="货源信息"
+              titleSize={38}
+              actions={{
+                icon: 'assets/news.png',
+                label: '消息',
+                onTap: () => void nav.push(<MessagePage />),
+              }}
+            />
             <div className="qv-od__scroll">
               <OrderDetailCards detail={m.orderDetail} />
             </div>
@@ -101,35 +109,6 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
         );
       }}
     />
-  );
-}
-
-function OrderDetailBar() {
-  const nav = useNavigator();
-  return (
-    <header className="qv-od-bar">
-      <button type="button" className="qv-od-bar__back" aria-label="返回" onClick={() => void nav.maybePop()}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15 4.5 7.5 12l7.5 7.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
-      <h1 className="qv-od-bar__title">货源信息</h1>
-      <button
-        type="button"
-        className="qv-od-bar__news"
-        aria-label="消息"
-        onClick={() => void nav.push(<MessagePage />)}
-      >
-        <img src={assetUrl('assets/news.png')} alt="" />
-      </button>
-    </header>
   );
 }
 

@@ -5,9 +5,9 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { RouteModel } from '../../view_model/route_model';
+import { TitleBar } from '../widget/title_bar';
 import { AddRoutePage } from './add_route_page';
 import { RouteList } from './route_list';
-import { TitleBar, TitleBarAction } from './title_bar';
 
 import './route_pages.css';
 
@@ -49,10 +49,7 @@ export function RoutePage() {
         );
         return (
           <div className="qv-route-page" data-testid="route-page">
-            <TitleBar
-              title="订阅路线"
-              action={<TitleBarAction label="添加订阅" onTap={() => void addRoute(nav, m)} />}
-            />
+            <TitleBar title="订阅路线" actions={{ text: '添加订阅', onTap: () => void addRoute(nav, m) }} />
             <div className="qv-route-page__body">{body}</div>
           </div>
         );

@@ -4,7 +4,7 @@ import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { SelectPicWidget } from '../widget/select_pic_widget';
-import { ShippingAppBar } from './shipping_app_bar';
+import { TitleBar } from '../widget/title_bar';
 import { ticketUrlOf } from './unload_goods_page';
 
 import './shipping.css';
@@ -38,7 +38,7 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
 
   return (
     <div className="qv-wb-page" data-testid="load-goods-page">
-      <ShippingAppBar title="实际装货" back />
+      <TitleBar title="实际装货" titleSize={38} />
       <div className="qv-wb-form">
         <div className="qv-wb-form__hint">请根据实际榜单填写重量并上传榜单照片！</div>
         <label className="qv-wb-form__row">

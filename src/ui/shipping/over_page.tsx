@@ -1,5 +1,5 @@
 import { useNavigator, useRoute } from '../../helper/router_manger';
-import { ShippingAppBar } from './shipping_app_bar';
+import { TitleBar } from '../widget/title_bar';
 
 import './shipping.css';
 
@@ -9,7 +9,7 @@ export function OverPage() {
   const route = useRoute();
   return (
     <div className="qv-wb-page" data-testid="over-page">
-      <ShippingAppBar title="运单" back />
+      <TitleBar title="运单" titleSize={38} />
       <div className="qv-wb-over">
         <div className="qv-wb-over__text">恭喜您，订单已完成！</div>
         {/* Rating the shipper has no server operation yet. */}

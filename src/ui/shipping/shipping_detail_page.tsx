@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-import { ShippingAppBar } from './shipping_app_bar';
+import { TitleBar } from '../widget/title_bar';
 
 import './shipping.css';
 
@@ -15,7 +15,7 @@ export function ShippingDetailPage({ shippingNo }: { shippingNo: string }) {
     <Suspense
       fallback={
         <div className="qv-wb-page">
-          <ShippingAppBar title="运单" back />
+          <TitleBar title="运单" titleSize={38} />
         </div>
       }
     >

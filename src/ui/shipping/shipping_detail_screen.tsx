@@ -16,9 +16,9 @@ import { useUserModel } from '../../view_model/user_model';
 import { showInputDialog } from '../widget/input_dialog';
 import { showMessageDialog } from '../widget/message_dialog';
 import { showNoticeDialog } from '../widget/notice_dialog';
+import { TitleBar } from '../widget/title_bar';
 import { LoadGoodsPage } from './load_goods_page';
 import { OverPage } from './over_page';
-import { ShippingAppBar } from './shipping_app_bar';
 import { canCancel, priceUnitText, shippingStage } from './shipping_stage';
 import { UnLoadGoodsPage } from './unload_goods_page';
 
@@ -207,7 +207,7 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
 
   return (
     <div className="qv-wb-page" data-testid="shipping-detail-page">
-      <ShippingAppBar title="运单" back />
+      <TitleBar title="运单" titleSize={38} />
       {detail && (
         <ShippingDetailBody
           detail={detail}

@@ -6,7 +6,7 @@ import { RefreshList } from '../../provider/refresh_list';
 import { ViewState } from '../../provider/view_state';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { ShippingModel } from '../../view_model/shipping_model';
-import { ShippingAppBar } from './shipping_app_bar';
+import { TitleBar } from '../widget/title_bar';
 import { ShippingList } from './shipping_list';
 
 import './shipping.css';
@@ -57,13 +57,18 @@ export function ShippingListPage() {
 
   return (
     <div className="qv-wb-page" data-testid="shipping-list-page">
-      <ShippingAppBar title="运单">
-        <Tabs activeKey={String(index)} onChange={(key) => select(Number(key))} className="qv-wb-tabs">
-          {SHIPPING_TABS.map((tab, i) => (
-            <Tabs.Tab key={String(i)} title={tab.label} />
-          ))}
-        </Tabs>
-      </ShippingAppBar>
+      <TitleBar
+        title="运单"
+        titleSize={38}
+        back={false}
+        bottom={
+          <Tabs activeKey={String(index)} onChange={(key) => select(Number(key))} className="qv-wb-tabs">
+            {SHIPPING_TABS.map((tab, i) => (
+              <Tabs.Tab key={String(i)} title={tab.label} />
+            ))}
+          </Tabs>
+        }
+      />
       <div className="qv-wb-pager" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <div className="qv-wb-pager__track" style={{ transform: `translateX(${-index * 100}%)` }}>
           {SHIPPING_TABS.map((tab, i) => (

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '../../helper/router_manger';
 import { UiHelper } from '../../helper/ui_helper';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { SelectPicWidget } from '../widget/select_pic_widget';
-import { ShippingAppBar } from './shipping_app_bar';
+import { TitleBar } from '../widget/title_bar';
 
 import './shipping.css';
 
@@ -34,7 +34,7 @@ export function UnLoadGoodsPage({ shippingNo }: { shippingNo: string }) {
 
   return (
     <div className="qv-wb-page" data-testid="unload-goods-page">
-      <ShippingAppBar title="实际卸货" back />
+      <TitleBar title="实际卸货" titleSize={38} />
       <div className="qv-wb-form">
         <div className="qv-wb-form__row">
           {UiHelper.buildLabelInputRow('榜单数额：', '请输入榜单吨位', { value: weight, onChange: setWeight })}

@@ -8,7 +8,7 @@ import type { BankCard } from '../../../model/bank_card';
 import { QVDriverRequest } from '../../../net/qv_driver_request';
 import { errorText } from '../../../provider/view_state_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
-import { BankAppBar } from './bank_app_bar';
+import { TitleBar } from '../../widget/title_bar';
 
 import '../verify/verify.css';
 import './bank.css';
@@ -110,7 +110,7 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
 
   return (
     <div className="qv-verify qv-bank-form">
-      <BankAppBar title="收款账号" />
+      <TitleBar title="收款账号" titleSize={32} back={nav.canPop} />
       <div className="qv-verify__body">
         <section className="qv-verify-panel">
           <h2 className="qv-verify-panel__title">银行卡</h2>

@@ -85,7 +85,7 @@ function answer(req: SentRequest): unknown {
 
 const sentTo = (path: string) => transport.sent.filter((r) => r.path === path);
 const actions = () =>
-  [...document.querySelectorAll('.qv-bank-bar__actions > button')].map(
+  [...document.querySelectorAll('.qv-title-bar__actions > button')].map(
     (b) => b.textContent || b.getAttribute('aria-label'),
   );
 const itemTexts = () => [...document.querySelectorAll('.qv-bank-item__no')].map((e) => e.textContent);

@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
-import { assetUrl } from '../../../helper/assets';
 import { useNavigator } from '../../../helper/router_manger';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { RefreshList } from '../../../provider/refresh_list';
@@ -12,7 +11,7 @@ import {
 } from '../../../provider/view_state_widget';
 import { BankCardModel } from '../../../view_model/bank_card_model';
 import { useUserModel, type UserModel } from '../../../view_model/user_model';
-import { BankAppBar } from './bank_app_bar';
+import { TitleBar, type TitleBarAction } from '../../widget/title_bar';
 import { BankCardList } from './bank_card_list';
 
 import './bank.css';
@@ -39,15 +38,10 @@ export function BankCardPage() {
   const userModel = useUserModel();
   const [model] = useState(() => new BankCardModel());
 
-  const done = (
-    <button
-      type="button"
-      className="qv-bank-bar__action"
-      onClick={() => void nav.pushNamedAndRemoveUntil('/', () => false)}
-    >
-      完成
-    </button>
-  );
+  const done: TitleBarAction = {
+    text: '完成',
+    onTap: () => void nav.pushNamedAndRemoveUntil('/', () => false),
+  };
 
   return (
     <ProviderWidget
@@ -62,25 +56,20 @@ export function BankCardPage() {
             </div>
           );
         }
-        let actions: ReactNode = done;
+        let actions: TitleBarAction[] = [done];
         let body;
         if (m.busy) {
-          actions = null;
+          actions = [];
           body = <ViewStateBusyWidget />;
         } else if (m.empty) {
-          actions = (
-            <>
-              <button
-                type="button"
-                className="qv-bank-bar__icon"
-                aria-label="添加银行卡"
-                onClick={() => void nav.pushNamed('addBankCardPage').then(() => m.initData())}
-              >
-                <img src={assetUrl('assets/bank_add.png')} alt="" />
-              </button>
-              {done}
-            </>
-          );
+          actions = [
+            {
+              icon: 'assets/bank_add.png',
+              label: '添加银行卡',
+              onTap: () => void nav.pushNamed('addBankCardPage').then(() => m.initData()),
+            },
+            done,
+          ];
           body = <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
         } else {
           body = (
@@ -91,7 +80,7 @@ export function BankCardPage() {
         }
         return (
           <div className="qv-bank-page">
-            <BankAppBar title="银行卡" actions={actions} />
+            <TitleBar title="银行卡" titleSize={32} back={nav.canPop} actions={actions} />
             <div className="qv-bank-page__body">{body}</div>
           </div>
         );

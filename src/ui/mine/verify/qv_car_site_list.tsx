@@ -5,7 +5,7 @@ import { toast } from '../../../helper/qv_show_view';
 import { useNavigator } from '../../../helper/router_manger';
 import { errorText } from '../../../provider/view_state_model';
 import { QVCarSiteListModel, SiteLoadState, type SiteId } from '../../../view_model/qv_car_site_list_model';
-import { VerifyTitleBar } from './verify_title_bar';
+import { TitleBar } from '../../widget/title_bar';
 
 import './verify.css';
 
@@ -72,7 +72,7 @@ export function QVCarSiteList({ carSiteList, lengthSiteId, modelSiteId }: QVCarS
 
   return (
     <div className="qv-verify">
-      <VerifyTitleBar title="选择车型" actionText="完成" onAction={done} />
+      <TitleBar title="选择车型" titleSize={32} actions={{ text: '完成', onTap: done }} />
       <div className="qv-verify__body">
         {groups.map((g) => (
           <section key={g.siteType + g.name} className="qv-site-group" aria-label={g.name}>

@@ -9,7 +9,7 @@ import {
 } from '../../../provider/view_state_widget';
 import { IdVerifyModel } from '../../../view_model/id_verify_model';
 import { useUserModel } from '../../../view_model/user_model';
-import { VerifyTitleBar } from './verify_title_bar';
+import { TitleBar } from '../../widget/title_bar';
 
 import './verify.css';
 
@@ -32,7 +32,11 @@ export function VerifyPageFrame({
   const [model] = useState(() => new IdVerifyModel(userModel));
   return (
     <div className="qv-verify">
-      <VerifyTitleBar title={title} actionText="下一步" onAction={() => void nav.push(next())} />
+      <TitleBar
+        title={title}
+        titleSize={32}
+        actions={{ text: '下一步', onTap: () => void nav.push(next()) }}
+      />
       <div className="qv-verify__body">
         <ProviderWidget
           model={model}
