@@ -1,4 +1,4 @@
-import { Fragment, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 
 import {
   VehicleLicenseBackEntity,
@@ -11,7 +11,7 @@ import type { QVCarSiteListModel } from '../../../view_model/qv_car_site_list_mo
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { CarPictureVerifyPage } from './car_picture_verify_page';
 import { QVCarSiteList } from './qv_car_site_list';
-import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
+import { fieldText as text, MoreRows, VerifyPageFrame, type MoreRow } from './verify_page_frame';
 
 import './verify.css';
 
@@ -49,7 +49,6 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
   const record = model.verifyInfoEntity!;
   const readOnly = isVerifyReadOnly(record);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [expanded, setExpanded] = useState(false);
   const [inputs] = useState<Inputs>(() => ({
     carNo: new TextEditingController(),
     cheliangshibiedaihao: new TextEditingController(),
@@ -139,7 +138,7 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
     );
   };
 
-  const more: Array<[string, TextEditingController]> = [
+  const more: MoreRow[] = [
     ['车辆识别代号', inputs.cheliangshibiedaihao],
     ['车辆类型', inputs.cheliangleixing],
     ['发证日期', inputs.fazhengriqi],
@@ -199,22 +198,7 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
           )}
         </div>
         <div className="qv-verify-line" />
-        <button
-          type="button"
-          className="qv-verify-more"
-          aria-expanded={expanded}
-          onClick={() => setExpanded((e) => !e)}
-        >
-          全部信息
-          <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
-        </button>
-        {expanded &&
-          more.map(([label, controller]) => (
-            <Fragment key={label}>
-              {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
-              <div className="qv-verify-line" />
-            </Fragment>
-          ))}
+        <MoreRows rows={more} readOnly={readOnly} />
       </section>
       <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
         提交

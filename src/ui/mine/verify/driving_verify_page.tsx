@@ -1,11 +1,11 @@
-import { Fragment, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 
 import { DrivingLicenseEntity } from '../../../generated/json/driving_license_entity';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { TransportCertificatePage } from './transport_certificate_page';
-import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
+import { fieldText as text, MoreRows, VerifyPageFrame, type MoreRow } from './verify_page_frame';
 
 import './verify.css';
 
@@ -29,7 +29,6 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
   const record = model.verifyInfoEntity!;
   const readOnly = isVerifyReadOnly(record);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [expanded, setExpanded] = useState(false);
   const [inputs] = useState<Inputs>(() => ({
     name: new TextEditingController(),
     zhenghao: new TextEditingController(),
@@ -83,7 +82,7 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
     );
   };
 
-  const more: Array<[string, TextEditingController]> = [
+  const more: MoreRow[] = [
     ['有效期限至', inputs.zhi],
     ['初次领证日期', inputs.chucilingzhengriqi],
     ['准驾车型', inputs.zhunjiachexing],
@@ -119,22 +118,7 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
         <div className="qv-verify-line" />
         {UiHelper.buildLabelInputRow('证号', '', inputs.zhenghao, { readOnly })}
         <div className="qv-verify-line" />
-        <button
-          type="button"
-          className="qv-verify-more"
-          aria-expanded={expanded}
-          onClick={() => setExpanded((e) => !e)}
-        >
-          全部信息
-          <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
-        </button>
-        {expanded &&
-          more.map(([label, controller]) => (
-            <Fragment key={label}>
-              {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
-              <div className="qv-verify-line" />
-            </Fragment>
-          ))}
+        <MoreRows rows={more} readOnly={readOnly} />
       </section>
       <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
         提交

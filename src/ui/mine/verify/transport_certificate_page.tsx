@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { TransportCertificateEntity } from '../../../generated/json/transport_certificate_entity';
 import { debugLog } from '../../../helper/debug_log';
@@ -8,7 +8,7 @@ import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_m
 import type { UploadData } from '../../widget/select_pic_widget';
 import { SelectPicWidget2 } from '../../widget/select_pic_widget2';
 import { BankCardPage } from '../bank/bank_card_page';
-import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
+import { fieldText as text, MoreRows, VerifyPageFrame, type MoreRow } from './verify_page_frame';
 
 import './verify.css';
 
@@ -31,7 +31,6 @@ type Inputs = Record<
 function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
   const record = model.verifyInfoEntity!;
   const readOnly = isVerifyReadOnly(record);
-  const [expanded, setExpanded] = useState(false);
   const [inputs] = useState<Inputs>(() => ({
     ownerName: new TextEditingController(),
     licenseNumber: new TextEditingController(),
@@ -80,7 +79,7 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
     );
   };
 
-  const more: Array<[string, TextEditingController]> = [
+  const more: MoreRow[] = [
     // The label carries a trailing blank, as printed on the certificate form.
     ['车辆号牌 ', inputs.vehicleNumber],
     ['车辆类型', inputs.vehicleType],
@@ -100,22 +99,7 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
         <div className="qv-verify-line" />
         {UiHelper.buildLabelInputRow('道路运输证号', '', inputs.licenseNumber, { readOnly })}
         <div className="qv-verify-line" />
-        <button
-          type="button"
-          className="qv-verify-more"
-          aria-expanded={expanded}
-          onClick={() => setExpanded((e) => !e)}
-        >
-          全部信息
-          <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
-        </button>
-        {expanded &&
-          more.map(([label, controller]) => (
-            <Fragment key={label}>
-              {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
-              <div className="qv-verify-line" />
-            </Fragment>
-          ))}
+        <MoreRows rows={more} readOnly={readOnly} />
       </section>
       <button type="button" className="qv-verify-submit" disabled={readOnly} onClick={submit}>
         提交
