@@ -1,16 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { Constant, quorvelPhoneNum } from '../../helper/constant';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
 import { StorageManager } from '../../helper/storage_manager';
-import { QVDriverRequest } from '../../net/qv_driver_request';
-import type { Msg } from '../../model/msg';
 import { useProviderModel } from '../../provider/provider_widget';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
 import { MessagePage } from '../order/message_page';
+import { useNewsIcon } from '../order/unread_news';
 import { TitleBar } from '../widget/title_bar';
 
 import './mine_page.css';
@@ -18,11 +17,6 @@ import './mine_page.css';
 // The verification pages and the route subscriptions come in their own chunks, fetched when first opened.
 const IdVerifyPage = lazy(() => import('./verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })));
 const RoutePage = lazy(() => import('../order/route_page').then((m) => ({ default: m.RoutePage })));
-
-/** The unread messages' first page: any entry there lights the message icon. */
-export function getUnreadCount(): Promise<Msg[]> {
-  return QVDriverRequest.getMessages(1, 1);
-}
 
 /**
  * Whether the "认证" entry is offered: not to the review account. An unset review number hides
@@ -55,22 +49,10 @@ export function MinePage() {
   const nav = useNavigator();
   const userModel = useUserModel();
   const model = useProviderModel(MineModel);
-  const [hasNews, setHasNews] = useState(false);
-  const checked = useRef(false);
-
-  useEffect(() => {
-    // Once per page: a development remount must not ask again.
-    if (checked.current) return;
-    checked.current = true;
-    getUnreadCount().then(
-      (list) => setHasNews(list.length > 0),
-      () => {},
-    );
-  }, []);
+  const newsIcon = useNewsIcon();
 
   const user = model.user;
   const certified = user?.auditStatus === 20;
-  const newsIcon = hasNews ? 'assets/news.png' : 'assets/no_news.png';
 
   return (
     <div className="qv-mine" data-testid="mine-page">

@@ -1,27 +1,19 @@
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useState } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { useNavigator } from '../../helper/router_manger';
-import { QVDriverRequest } from '../../net/qv_driver_request';
-import type { Msg } from '../../model/msg';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../provider/view_state_widget';
 import { OrderModel } from '../../view_model/order_model';
+import { useSideSwipe } from '../widget/side_swipe';
 import { MessagePage } from './message_page';
 import { RouteOrdersPage } from './route_orders_page';
 import { TodayOrderPage } from './today_order_page';
+import { useNewsIcon } from './unread_news';
 
 import './find_orders_page.css';
 
 export const FIND_ORDER_TABS = ['今日货源', '订阅路线'] as const;
-
-/** A sideways swipe at least this long, and clearly more sideways than up or down, switches tabs. */
-const SWIPE_DISTANCE = 60;
-
-/** The unread messages' first page: any entry there lights the message icon. */
-export function getUnreadCount(): Promise<Msg[]> {
-  return QVDriverRequest.getMessages(1, 1);
-}
 
 /**
  * The find-cargo tab: today's cargo and the subscribed-route orders under one app bar with the message
@@ -32,39 +24,13 @@ export function FindOrdersPage() {
   const nav = useNavigator();
   const [model] = useState(() => new OrderModel());
   const [index, setIndex] = useState(0);
-  const [hasNews, setHasNews] = useState(false);
+  const newsIcon = useNewsIcon();
   const [todayPage] = useState(() => <TodayOrderPage />);
-  const checked = useRef(false);
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
-
-  useEffect(() => {
-    // Once per page: a development remount must not ask again.
-    if (checked.current) return;
-    checked.current = true;
-    getUnreadCount().then(
-      (list) => setHasNews(list.length > 0),
-      () => {},
-    );
-  }, []);
 
   const select = (next: number) => {
     if (next >= 0 && next < FIND_ORDER_TABS.length) setIndex(next);
   };
-
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = touchStart.current;
-    const t = e.changedTouches[0];
-    touchStart.current = null;
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    const dy = t.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    select(dx < 0 ? index + 1 : index - 1);
-  };
+  const { onTouchStart, onTouchEnd } = useSideSwipe((step) => select(index + step));
 
   return (
     <ProviderWidget
@@ -95,11 +61,7 @@ export function FindOrdersPage() {
                 aria-label="消息"
                 onClick={() => void nav.push(<MessagePage />)}
               >
-                <img
-                  src={assetUrl(hasNews ? 'assets/news.png' : 'assets/no_news.png')}
-                  data-asset={hasNews ? 'assets/news.png' : 'assets/no_news.png'}
-                  alt=""
-                />
+                <img src={assetUrl(newsIcon)} data-asset={newsIcon} alt="" />
               </button>
             </header>
             <div className="qv-find__pager" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

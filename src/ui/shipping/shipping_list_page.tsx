@@ -1,11 +1,12 @@
 import { Tabs } from 'antd-mobile';
-import { useRef, useState, type TouchEvent } from 'react';
+import { useState } from 'react';
 
 import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewState } from '../../provider/view_state';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { ShippingModel } from '../../view_model/shipping_model';
+import { useSideSwipe } from '../widget/side_swipe';
 import { TitleBar } from '../widget/title_bar';
 import { ShippingList } from './shipping_list';
 
@@ -22,9 +23,6 @@ export const SHIPPING_TABS: ReadonlyArray<{ label: string; status: string }> = [
 /** The tab the page opens on ("运输中"). */
 export const INITIAL_TAB = 1;
 
-/** A sideways swipe at least this long, and clearly more sideways than up or down, switches tabs. */
-const SWIPE_DISTANCE = 60;
-
 /**
  * The waybill tab of the home frame: four categories, each a paged list. A category's page is built
  * when its tab is first shown and then kept, so switching back shows the list as it was left.
@@ -32,28 +30,13 @@ const SWIPE_DISTANCE = 60;
 export function ShippingListPage() {
   const [index, setIndex] = useState(INITIAL_TAB);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([INITIAL_TAB]));
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   const select = (next: number) => {
     if (next < 0 || next >= SHIPPING_TABS.length) return;
     setIndex(next);
     setShown((s) => (s.has(next) ? s : new Set(s).add(next)));
   };
-
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = touchStart.current;
-    const t = e.changedTouches[0];
-    touchStart.current = null;
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    const dy = t.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    select(dx < 0 ? index + 1 : index - 1);
-  };
+  const { onTouchStart, onTouchEnd } = useSideSwipe((step) => select(index + step));
 
   return (
     <div className="qv-wb-page" data-testid="shipping-list-page">
