@@ -1,7 +1,7 @@
 import 'antd-mobile/es/global';
 import './styles.css';
 
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { installAntdRender } from './helper/antd_render';
@@ -36,10 +36,15 @@ async function main(): Promise<void> {
     void rootNavigator.pushRoute(first);
   }
   // A page's render failure is reported without its message: it can quote what the page showed.
-  createRoot(document.getElementById('root')!, { onCaughtError: onCaughtRenderError }).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!, { onCaughtError: onCaughtRenderError });
+  // As a transition the first render yields to the browser every few milliseconds, rather than
+  // holding a slow phone's main thread until the whole first page is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

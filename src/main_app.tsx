@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { StorageManager } from './helper/storage_manager';
 import { ScreenUtil } from './helper/screen_util';
@@ -20,7 +20,9 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
   const frame = useRef<HTMLDivElement>(null);
   const [userModel] = useState(() => new UserModel());
 
-  useEffect(() => {
+  // Before the first paint: the first page is already in the first frame, and drawn at the design
+  // scale until the frame's size is known.
+  useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
     const measure = () => ScreenUtil.init(el.clientWidth, el.clientHeight, el);
