@@ -9,6 +9,7 @@ import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 import { TitleBar, type TitleBarAction } from '../widget/title_bar';
 
+import '../widget/page.css';
 import './route_pages.css';
 
 /** Where the picker opens for a place not chosen yet. */
@@ -99,7 +100,7 @@ export interface RouteFormProps {
 /** The layout both route editors share: two place rows in a card, the orange button at the bottom. */
 export function RouteForm(props: RouteFormProps) {
   return (
-    <div className="qv-route-page qv-route-form">
+    <div className="qv-page qv-route-page qv-route-form">
       <TitleBar title={props.title} actions={props.action} />
       <div className="qv-route-form__body">
         <div className="qv-route-form__card">

@@ -7,6 +7,7 @@ import { MsgModel } from '../../view_model/msg_model';
 import { TitleBar } from '../widget/title_bar';
 import { MsgList } from './msg_list';
 
+import '../widget/page.css';
 import './message_pages.css';
 
 /**
@@ -22,22 +23,22 @@ export function MessagePage() {
       builder={(m) => {
         if (m.error) {
           return (
-            <div className="qv-msg-page">
+            <div className="qv-page qv-msg-page">
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );
         }
         if (m.empty) {
           return (
-            <div className="qv-msg-page">
+            <div className="qv-page qv-msg-page">
               <ViewStateEmptyWidget message="暂无消息" onPressed={() => void m.initData()} />
             </div>
           );
         }
         return (
-          <div className="qv-msg-page" data-testid="message-page">
+          <div className="qv-page qv-msg-page" data-testid="message-page">
             <TitleBar title="消息列表" />
-            <div className="qv-msg-page__body">
+            <div className="qv-page__body">
               <RefreshList model={m}>
                 <MsgList />
               </RefreshList>

@@ -6,7 +6,7 @@ import { MsgItem } from './msg_item';
 export function MsgList() {
   const model = useProviderModel(MsgModel);
   return (
-    <div className="qv-msg-list">
+    <div className="qv-page__list">
       {model.list.map((msg, i) => (
         <MsgItem key={`${i}:${msg.messageId}`} msg={msg} />
       ))}

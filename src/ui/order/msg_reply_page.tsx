@@ -4,6 +4,7 @@ import { TextEditingController } from '../../helper/ui_helper';
 import type { Msg } from '../../model/msg';
 import { TitleBar } from '../widget/title_bar';
 
+import '../widget/page.css';
 import './message_pages.css';
 
 /** Title and time on one row, the content under them: shared by the card and the reply page. */
@@ -45,7 +46,7 @@ export function MsgReplyPage({ msg }: { msg: Msg }) {
   }, [text]);
 
   return (
-    <div className="qv-msg-page">
+    <div className="qv-page qv-msg-page">
       <TitleBar title="消息回复" />
       <div className="qv-msg-reply">
         <div className="qv-msg-card">

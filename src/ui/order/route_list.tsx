@@ -9,7 +9,7 @@ export function RouteList() {
   const nav = useNavigator();
   const model = useProviderModel(RouteModel);
   return (
-    <div className="qv-route-list">
+    <div className="qv-page__list">
       {model.list.map((route, i) => (
         <RouteItem
           key={`${i}:${route.id}`}

@@ -9,6 +9,7 @@ import { TitleBar } from '../widget/title_bar';
 import { AddRoutePage } from './add_route_page';
 import { RouteList } from './route_list';
 
+import '../widget/page.css';
 import './route_pages.css';
 
 /** Opens the add page and reloads the list from page 1 once it has closed, however it closed. */
@@ -31,7 +32,7 @@ export function RoutePage() {
       builder={(m) => {
         if (m.error) {
           return (
-            <div className="qv-route-page">
+            <div className="qv-page qv-route-page">
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );
@@ -48,9 +49,9 @@ export function RoutePage() {
           </RefreshList>
         );
         return (
-          <div className="qv-route-page" data-testid="route-page">
+          <div className="qv-page qv-route-page" data-testid="route-page">
             <TitleBar title="订阅路线" actions={{ text: '添加订阅', onTap: () => void addRoute(nav, m) }} />
-            <div className="qv-route-page__body">{body}</div>
+            <div className="qv-page__body">{body}</div>
           </div>
         );
       }}

@@ -6,7 +6,7 @@ import { BankCardItem } from './bank_card_item';
 export function BankCardList() {
   const model = useProviderModel(BankCardModel);
   return (
-    <div className="qv-bank-list">
+    <div className="qv-page__list">
       {model.list.map((card, i) => (
         <BankCardItem key={`${i}:${card.id ?? ''}`} card={card} />
       ))}

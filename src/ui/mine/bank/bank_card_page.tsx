@@ -14,6 +14,7 @@ import { useUserModel, type UserModel } from '../../../view_model/user_model';
 import { TitleBar, type TitleBarAction } from '../../widget/title_bar';
 import { BankCardList } from './bank_card_list';
 
+import '../../widget/page.css';
 import './bank.css';
 
 /**
@@ -51,7 +52,7 @@ export function BankCardPage() {
         takePayoutCard(m, userModel);
         if (m.error) {
           return (
-            <div className="qv-bank-page">
+            <div className="qv-page">
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );
@@ -79,9 +80,9 @@ export function BankCardPage() {
           );
         }
         return (
-          <div className="qv-bank-page">
+          <div className="qv-page">
             <TitleBar title="银行卡" titleSize={32} back={nav.canPop} actions={actions} />
-            <div className="qv-bank-page__body">{body}</div>
+            <div className="qv-page__body">{body}</div>
           </div>
         );
       }}
