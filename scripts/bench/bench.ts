@@ -101,12 +101,6 @@ async function coldLoad(
   }
 }
 
-/** Chromium's own first contentful paint, for the reader; left out when it reported none. */
-function fcpRow(name: string, runs: PageRun[]): Row[] {
-  const fcps = runs.map((r) => r.fcp).filter((n): n is number => n !== null);
-  return fcps.length ? [{ name, unit: 'ms', value: summarize(fcps) }] : [];
-}
-
 interface PickerOpening {
   ms: number;
   assets: string[];
@@ -163,6 +157,47 @@ async function closePicker(phone: Phone): Promise<void> {
   // Closing without a choice clears the filter, and the list loads again.
   await phone.page.locator('[data-testid=order-item]').first().waitFor({ timeout: 20_000 });
   await phone.quiet();
+}
+
+/** Once the first card is up: the offer of the waybill under way declined, and the network quiet. */
+async function settleBoard(phone: Phone): Promise<void> {
+  // The frame offers the demo driver's waybill under way a second after it opens.
+  const no = phone.page.locator('.qv-dialog__pill--no');
+  const offered = await no.waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (offered) {
+    await no.tap();
+    await no.waitFor({ state: 'detached' });
+  }
+  await phone.quiet();
+}
+
+/**
+ * The picker's first opening with its chunks on a fast link (as from the phone build's own files):
+ * the network slowdown is lifted just before the tap, the CPU slowdown stays.
+ */
+async function localPickerRun(browser: Browser, url: string, uuid: string): Promise<PickerOpening> {
+  const phone = await openPhone(browser, { init: [{ script: SEED_UUID, arg: uuid }] });
+  try {
+    await phone.page.goto(url);
+    await phone.page.locator('[data-testid=order-item]').first().waitFor({ timeout: 30_000 });
+    await settleBoard(phone);
+    await phone.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const opening = await openPicker(phone.page);
+    noErrors(phone, 'area picker, fast link');
+    return opening;
+  } catch (e) {
+    return failWith(phone, 'area picker, fast link', e);
+  } finally {
+    await phone.context.close();
+  }
 }
 
 interface PhotoRun {
@@ -268,6 +303,7 @@ async function main(): Promise<number> {
     const signedIn: PageRun[] = [];
     const picker1: PickerOpening[] = [];
     const picker2: PickerOpening[] = [];
+    const pickerLocal: PickerOpening[] = [];
     const photos: PhotoRun[] = [];
     console.log(
       `${RUNS} cold rounds (load average ${loadStart.map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs) …`,
@@ -311,18 +347,7 @@ async function main(): Promise<number> {
           sizes,
           [{ script: SEED_UUID, arg: uuid }],
           async (phone) => {
-            // The frame offers the demo driver's waybill under way a second after it opens.
-            const no = phone.page.locator('.qv-dialog__pill--no');
-            if (
-              await no.waitFor({ timeout: 4000 }).then(
-                () => true,
-                () => false,
-              )
-            ) {
-              await no.tap();
-              await no.waitFor({ state: 'detached' });
-            }
-            await phone.quiet();
+            await settleBoard(phone);
             picker1.push(await openPicker(phone.page));
             await closePicker(phone);
             picker2.push(await openPicker(phone.page));
@@ -331,6 +356,7 @@ async function main(): Promise<number> {
           },
         ),
       );
+      pickerLocal.push(await localPickerRun(browser, `${server.url}/`, uuid));
       photos.push(await photoRun(browser, `${server.url}/photo/`));
       process.stdout.write(`  round ${i + 1}/${RUNS} done\n`);
     }
@@ -400,9 +426,12 @@ async function main(): Promise<number> {
       },
       { name: 'JPEG sent', unit: 'KB', value: kb(photos.map((p) => p.jpegBytes)), maxValue: 50 },
       // For the reader: where the time of the lines above goes.
-      ...fcpRow('  statement first contentful paint', out),
-      ...fcpRow('  baseline (a) first contentful paint', a),
       { name: '  long tasks to (b) list drawn', unit: 'ms', value: ms(b, 'longTaskMs') },
+      {
+        name: '  picker 1st opening, chunks on a fast link',
+        unit: 'ms',
+        value: summarize(pickerLocal.map((o) => o.ms)),
+      },
       { name: '  photo: decode, scale, JPEG', unit: 'ms', value: summarize(photos.map((p) => p.scaleMs)) },
       {
         name: '  photo: Base64, md5, sign, form',
@@ -453,6 +482,7 @@ async function main(): Promise<number> {
         assetsBaselineA: a[0].assets,
         assetsBaselineB: b[0].assets,
         pickerAssets: picker1.map((o) => o.assets),
+        pickerLocalAssets: pickerLocal.map((o) => o.assets),
         photo: photos.map(({ base64: _b64, ...rest }) => rest),
         pickedPhotoBytes: photoBytes,
         nodeMd5Ms: limits,

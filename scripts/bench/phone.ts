@@ -73,27 +73,22 @@ export async function openPhone(
 }
 
 /**
- * Page-side recorder, passed as the text of an init script: long tasks, first contentful paint, the
- * resources loaded, and `shown` — the moment after the first frame painted with at least `count`
+ * Page-side recorder, passed as the text of an init script: long tasks and `shown` — the moment after the first frame painted with at least `count`
  * elements matching `selector` (after the next animation frame, in the task that follows it).
  */
 export const RECORDER = String((arg: { selector: string; count: number } | null) => {
   if (window !== window.top || !arg) return;
   const rec: {
     shown: number | null;
-    fcp: number | null;
-    longTasks: { start: number; duration: number }[];
-  } = { shown: null, fcp: null, longTasks: [] };
+    longTasks: { start: number; duration: number }[] | null;
+  } = { shown: null, longTasks: null };
   (window as unknown as { __bench: typeof rec }).__bench = rec;
-  try {
+  // Left null where the engine has no long-task entries, so that the bench fails instead of reading 0.
+  if (PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    const tasks: { start: number; duration: number }[] = (rec.longTasks = []);
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) rec.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') rec.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  } catch {
-    // an engine without these entry types: the figures that need them stay empty
   }
   const seen = new MutationObserver(() => {
     if (document.querySelectorAll(arg.selector).length < arg.count) return;
@@ -110,7 +105,6 @@ export const RECORDER = String((arg: { selector: string; count: number } | null)
 export interface Loaded {
   /** Milliseconds from navigation start to the first frame with the awaited content. */
   shown: number;
-  fcp: number | null;
   /** Sum over tasks begun before `shown` of their part over 50 ms. */
   longTaskMs: number;
   /** Paths of the scripts and style sheets fully loaded by `shown`. */
@@ -128,10 +122,12 @@ export async function waitShown(page: Page, what: string, timeoutMs = 30_000): P
   } catch {
     throw new Error(`${what} did not show within ${timeoutMs} ms`);
   }
-  return page.evaluate(() => {
+  const loaded = await page.evaluate(async () => {
+    // A moment for the observer to be handed the last tasks before `shown`.
+    await new Promise((ok) => setTimeout(ok, 100));
     const rec = (
       window as unknown as {
-        __bench: { shown: number; fcp: number | null; longTasks: { start: number; duration: number }[] };
+        __bench: { shown: number; longTasks: { start: number; duration: number }[] | null };
       }
     ).__bench;
     const assets = performance
@@ -141,9 +137,10 @@ export async function waitShown(page: Page, what: string, timeoutMs = 30_000): P
       .map((e) => new URL(e.name).pathname)
       .filter((p) => /\.(js|css)$/.test(p));
     const longTaskMs = rec.longTasks
-      .filter((t) => t.start < rec.shown)
+      ?.filter((t) => t.start < rec.shown)
       .reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? rec.fcp;
-    return { shown: rec.shown, fcp, longTaskMs, assets };
+    return { shown: rec.shown, longTaskMs, assets };
   });
+  if (loaded.longTaskMs === undefined) throw new Error(`${what}: this browser reports no long tasks`);
+  return { ...loaded, longTaskMs: loaded.longTaskMs };
 }
