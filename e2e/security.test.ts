@@ -170,7 +170,8 @@ describe('rendered texts and pages run nothing', () => {
     expect(await app.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     // The notice is HTML by design: its sanitised picture may stay, without the handler.
     const injected = app.page.locator(
-      'img[src="x"]:not([role="dialog"] img), [onerror], [onload], script:not([src])',
+      // The page's own start-up script stands in the head; server texts land in the body.
+      'img[src="x"]:not([role="dialog"] img), [onerror], [onload], body script:not([src])',
     );
     expect(await injected.evaluateAll((els) => els.map((e) => e.outerHTML))).toEqual([]);
     expect(
