@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ChangeNotifier } from './change_notifier';
@@ -61,6 +61,39 @@ describe('ProviderWidget', () => {
     const calls = builder.mock.calls.length;
     model.bump();
     expect(builder).toHaveBeenCalledTimes(calls);
+  });
+
+  it('readies only the model of the render that reaches the screen', async () => {
+    const ready = vi.fn();
+    let open = false;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    function Gate() {
+      if (!open) throw gate;
+      return null;
+    }
+    function Page() {
+      // Built in a state initializer, as screens do: a render thrown away builds another one.
+      const [model] = useState(() => new CounterModel());
+      return (
+        <>
+          <ProviderWidget model={model} onModelReady={ready} builder={(m) => <span>n={m.count}</span>} />
+          <Gate />
+        </>
+      );
+    }
+    render(
+      <Suspense fallback={<span>loading</span>}>
+        <Page />
+      </Suspense>,
+    );
+    await act(async () => {
+      open = true;
+      release();
+      await gate;
+    });
+    expect(screen.getByText('n=0')).toBeInTheDocument();
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('behaves the same under development double-mounting', async () => {

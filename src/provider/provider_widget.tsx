@@ -2,7 +2,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,7 +21,7 @@ export interface ProvidableModel {
 /** The models provided above a component, nearest first. */
 const ModelScope = createContext<readonly ProvidableModel[]>([]);
 
-/** Models whose `onModelReady` already ran: a render that React throws away must not run it twice. */
+/** Models whose `onModelReady` already ran (development double-mounting keeps the same model). */
 const readied = new WeakSet<object>();
 
 const noSubscription = () => () => {};
@@ -43,14 +45,26 @@ export function ProviderWidget<M extends ProvidableModel>({
   builder,
   onModelReady,
 }: ProviderWidgetProps<M>) {
-  const [bound] = useState(() => {
-    if (!readied.has(model)) {
-      readied.add(model);
-      onModelReady?.(model);
-    }
-    return model;
-  });
+  const [bound] = useState(model);
   useSyncExternalStore(bound.subscribe, bound.getSnapshot, bound.getSnapshot);
+
+  /*
+   * Readied once the binding is really on screen, before its first paint. Not during render: React may
+   * render a subtree and throw it away (a suspended sibling, an interrupted transition), and a screen
+   * that builds its model in a state initializer then builds a second one; readying in render would
+   * start a second load for the same screen. The rebuild shows what the callback set, so the first
+   * frame is built from the readied model.
+   */
+  const ready = useRef(onModelReady);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (readied.has(bound)) return;
+    readied.add(bound);
+    if (ready.current) {
+      ready.current(bound);
+      rebuild();
+    }
+  }, [bound]);
 
   const parent = useContext(ModelScope);
   const scope = useMemo(() => [bound, ...parent], [bound, parent]);
