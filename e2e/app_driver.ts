@@ -130,7 +130,11 @@ export async function startRestartableBed(staticDir = APP_DIR): Promise<Restarta
       return running.app;
     },
     async stopSimulator() {
-      await running?.close();
+      if (!running) return;
+      const closing = running.close();
+      // Gone at once, as a server that died: no waiting for the phone's idle or preconnected sockets.
+      running.app.server.closeAllConnections();
+      await closing;
       running = undefined;
     },
     async startSimulator() {
@@ -148,12 +152,44 @@ export interface StartAppOptions {
   /** Start signed in as this driver (a phone number of the simulator), or with this stored text. */
   signedInAs?: string;
   uuid?: string;
+  /**
+   * Serve the app's own files from the build folder, as a phone has them installed: only the API,
+   * the pictures and the agreements come from the simulator, so the app still opens while it is down.
+   */
+  installed?: boolean;
+  /** More preparation of the fresh context before the app opens. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
+}
+
+const FROM_SERVER = /^\/(api|uploads|xieyi|console)\//;
+
+/** Answers the app's own files from `dir`; the simulator's paths go on to the network. */
+async function serveInstalled(context: BrowserContext, origin: string, dir: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin && !FROM_SERVER.test(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = join(dir, path === '/' ? 'index.html' : path);
+      if (!file.startsWith(dir)) return route.fulfill({ status: 403 });
+      try {
+        await route.fulfill({ path: file });
+      } catch {
+        await route.fulfill({ status: 404 });
+      }
+    },
+  );
 }
 
 /** A phone with the app opened on `bed`; signed out unless told otherwise. */
 export async function startApp(bed: TestBed, options: StartAppOptions = {}): Promise<App> {
   const uuid = options.signedInAs !== undefined ? await bed.sim.driverUuid(options.signedInAs) : options.uuid;
-  const { context, page, errors } = await openApp(bed.browser, bed.url, { uuid });
+  const { context, page, errors } = await openApp(bed.browser, bed.url, {
+    uuid,
+    beforeOpen: async (ctx) => {
+      if (options.installed) await serveInstalled(ctx, new URL(bed.url).origin, APP_DIR);
+      await options.beforeOpen?.(ctx);
+    },
+  });
   return new App(bed, context, page, errors);
 }
 

@@ -78,6 +78,8 @@ export async function startStaticServer(dir = APP_DIR): Promise<{ url: string; c
 export interface AppOptions {
   /** Stored "kUuid" before the app starts; undefined for a signed-out phone. */
   uuid?: string;
+  /** Runs on the fresh context before the app's page is opened (routes, request listeners). */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A phone-sized page with touch, a fresh profile, and a record of console errors. */
@@ -101,6 +103,7 @@ export async function openApp(
       }
     }, options.uuid);
   }
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
