@@ -136,3 +136,121 @@ describe('the code box', () => {
     expect(app.appErrors).toEqual([]);
   });
 });
+
+describe('server texts, however long, odd or missing', () => {
+  /** A long text without a single break opportunity, as a pasted link or a number run together. */
+  const UNBROKEN = `https://example.cn/${'a1'.repeat(150)}`;
+  const LONG_NAME = '晋能控股煤业集团运销有限公司太原分公司第三储运站'.repeat(6);
+  const EMOJI = '🚚煤炭🔥';
+
+  /**
+   * Elements of the top route that reach past its sides. Pages of a pager that are not shown
+   * (aria-hidden) stand beside the screen on purpose.
+   */
+  const overflowing = (app: App) =>
+    app.top.evaluate((route) => {
+      const box = route.getBoundingClientRect();
+      const out: string[] = [];
+      for (const el of route.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.right > box.right + 1 || r.left < box.left - 1) {
+          out.push(`${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').slice(0, 24)}`);
+        }
+      }
+      return out;
+    });
+  /** What a missing value must never turn into on screen. */
+  const noPlaceholders = async (app: App) =>
+    expect(await app.top.innerText()).not.toMatch(/\b(undefined|null|NaN)\b|\[object Object\]/);
+
+  let app: App;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('order cards and the order detail wrap or cut long names inside the screen, emoji included', async () => {
+    const { db } = bed.server.sim.repos;
+    const order = db.prepare("SELECT order_no FROM orders WHERE cargo_type = '动力煤'").get() as {
+      order_no: string;
+    };
+    db.prepare(
+      'UPDATE orders SET owner_company_name = ?, src_address = ?, dst_address = ?, cargo_type = ?, price_desc = ? WHERE order_no = ?',
+    ).run(LONG_NAME, UNBROKEN, LONG_NAME, EMOJI, `${UNBROKEN} ${'注意'.repeat(LONG / 4)}`, order.order_no);
+
+    app = await startApp(bed, { signedInAs: '13800138000', installed: true });
+    await app.homeFrame();
+    await app.declineOffer();
+    const card = app.page.getByTestId('order-item').filter({ hasText: EMOJI });
+    await card.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await app.snap('bad-input-long-card');
+    expect(await overflowing(app)).toEqual([]);
+
+    await card.click();
+    await app.top.getByText(EMOJI).first().waitFor();
+    await app.top.getByText(UNBROKEN, { exact: false }).first().waitFor();
+    await app.snap('bad-input-long-detail');
+    expect(await overflowing(app)).toEqual([]);
+    await noPlaceholders(app);
+    await app.back();
+  });
+
+  it('a refusal of 10 000 characters fits the notification bar to the screen', async () => {
+    // The console's refusals are short; this reply is written here instead.
+    await app.page.route('**/api/v1/driver/route-fast', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ code: 1, msg: `${UNBROKEN}${'拒'.repeat(LONG)}` }),
+      }),
+    );
+    await app.page
+      .getByTestId('order-item')
+      .filter({ hasText: '小麦' })
+      .getByRole('button', { name: '订阅路线' })
+      .click();
+    const bar = app.bar(UNBROKEN.slice(0, 40));
+    await bar.waitFor();
+    // Once it has slid in: within the sides, and a bar at the top rather than a cover over the screen.
+    await app.page.waitForTimeout(1000);
+    await app.snap('bad-input-long-bar');
+    const box = (await bar.boundingBox())!;
+    const viewport = app.page.viewportSize()!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 1);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThan(viewport.height / 3);
+    await app.page.unroute('**/api/v1/driver/route-fast');
+    await bar.waitFor({ state: 'detached', timeout: 8000 });
+    expect(app.appErrors).toEqual([]);
+  });
+
+  it('messages with long, emoji and missing texts list and open as text', async () => {
+    const uuid = await bed.sim.driverUuid('13800138000');
+    const { messages } = bed.server.sim.repos;
+    const when = '2026-12-20 08:00:00';
+    messages.add(uuid, `${EMOJI}${LONG_NAME}`, `${UNBROKEN}\n${'内容'.repeat(LONG / 2)}`, when);
+    // A message whose title and content the server leaves out altogether.
+    await app.page.route('**/api/v1/msg/list', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data?: Array<Record<string, unknown>> };
+      const first = body.data?.[0];
+      if (first) body.data!.push({ ...first, message_id: 999_999, title: undefined, content: undefined });
+      await route.fulfill({ response: reply, json: body });
+    });
+    await app.top.getByRole('button', { name: '消息' }).click();
+    const item = app.top.getByTestId('msg-item').filter({ hasText: EMOJI });
+    await item.waitFor();
+    await app.snap('bad-input-long-messages');
+    expect(await overflowing(app)).toEqual([]);
+    await noPlaceholders(app);
+
+    await item.click();
+    await app.see('消息回复');
+    await app.top.getByText(UNBROKEN, { exact: false }).waitFor();
+    await app.snap('bad-input-long-message');
+    expect(await overflowing(app)).toEqual([]);
+    expect(app.appErrors).toEqual([]);
+  });
+});
