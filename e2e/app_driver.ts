@@ -108,7 +108,14 @@ export interface RestartableBed extends TestBed {
   startSimulator(): Promise<void>;
 }
 
-export async function startRestartableBed(staticDir = APP_DIR): Promise<RestartableBed> {
+export interface RestartableBedOptions {
+  staticDir?: string;
+  /** A browser to share with other beds; it is left open when this bed closes. */
+  browser?: Browser;
+}
+
+export async function startRestartableBed(options: RestartableBedOptions = {}): Promise<RestartableBed> {
+  const { staticDir = APP_DIR } = options;
   const dir = mkdtempSync(join(tmpdir(), 'sim-bed-'));
   const start = (port: number) =>
     startSimulator({
@@ -118,7 +125,7 @@ export async function startRestartableBed(staticDir = APP_DIR): Promise<Restarta
       staticDir,
       onSms: () => {},
     });
-  const [browser, first] = await Promise.all([launchBrowser(), start(0)]);
+  const [browser, first] = await Promise.all([options.browser ?? launchBrowser(), start(0)]);
   let running: Awaited<ReturnType<typeof start>> | undefined = first;
   const port = Number(new URL(first.url).port);
   return {
@@ -141,7 +148,7 @@ export async function startRestartableBed(staticDir = APP_DIR): Promise<Restarta
       running ??= await start(port);
     },
     async close() {
-      await browser.close();
+      if (!options.browser) await browser.close();
       await running?.close();
       rmSync(dir, { recursive: true, force: true });
     },
