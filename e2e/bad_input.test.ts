@@ -254,3 +254,117 @@ describe('server texts, however long, odd or missing', () => {
     expect(app.appErrors).toEqual([]);
   });
 });
+
+describe('the waybill and message text fields', () => {
+  let app: App;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** A waybill of the demo driver at `status`, at the head of its list, opened. */
+  async function openWaybill(status: number, no: string): Promise<void> {
+    const { repos } = bed.server.sim;
+    const uuid = await bed.sim.driverUuid('13800138000');
+    const order = repos.orders.visible(uuid).find((o) => o.cargo_type === '焦炭')!;
+    repos.shippings.insert({
+      shipping_no: no,
+      order_no: order.order_no,
+      driver_uuid: uuid,
+      global_status: status,
+      load_num: '31.2',
+      start_time: '2030-01-01 00:00:00',
+      created_at: '2030-01-01 00:00:00',
+    });
+    // The waybill tab loads afresh each time it is chosen.
+    await app.openTab('找货');
+    await app.openTab('订单');
+    const tab = status <= 15 ? '10' : '20,30';
+    if (tab === '10') await app.top.getByRole('tab', { name: '待装货' }).click();
+    await app.top.getByTestId(`shipping-tab-${tab}`).getByTestId('shipping-item').first().click();
+    await app.top.getByText(no).waitFor();
+  }
+
+  /** Back to the home frame, whatever lies above it. */
+  async function home(): Promise<void> {
+    while ((await app.routes.count()) > 1) await app.back();
+    await app.homeFrame();
+  }
+
+  const TEXTS = {
+    letters: 'abcXYZ',
+    emoji: '😀🚚😀',
+    fullWidth: '３１．２',
+    long: '9'.repeat(LONG),
+  };
+
+  /** Types each text into `field` afresh and returns what the field kept of it. */
+  async function kept(field: ReturnType<App['top']['getByPlaceholder']>): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const [name, text] of Object.entries(TEXTS)) {
+      await field.fill('');
+      await field.focus();
+      await enter(app, name === 'long' ? 'insert' : 'type', text);
+      out[name] = await field.inputValue();
+    }
+    return out;
+  }
+
+  it('the loading weight takes any characters, eight at most; the unloading weight has no limit', async () => {
+    app = await startApp(bed, { signedInAs: '13800138000', installed: true });
+    await app.homeFrame();
+    await app.declineOffer();
+    await openWaybill(15, 'YD9990000000001');
+    await app.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
+    const loadWeight = app.top.getByPlaceholder('请输入榜单吨位');
+    // Eight UTF-16 units: an emoji that no longer fits is left out whole, never split in half.
+    expect(await kept(loadWeight)).toEqual({
+      letters: 'abcXYZ',
+      emoji: '😀🚚😀',
+      fullWidth: '３１．２',
+      long: '99999999',
+    });
+    await loadWeight.fill('');
+    await loadWeight.focus();
+    await enter(app, 'type', '1234567😀');
+    expect(await loadWeight.inputValue()).toBe('1234567');
+    await home();
+
+    await openWaybill(30, 'YD9990000000002');
+    await app.tap('已卸完货');
+    await app.top.getByRole('heading', { name: '实际卸货' }).waitFor();
+    const unloadWeight = app.top.getByPlaceholder('请输入榜单吨位');
+    expect(await kept(unloadWeight)).toEqual(TEXTS);
+    await app.snap('bad-input-unload-weight-long');
+    expect(app.appErrors).toEqual([]);
+    await home();
+  });
+
+  it('the cancellation reason and the reply box keep whatever is typed, laid out within the screen', async () => {
+    await openWaybill(0, 'YD9990000000003');
+    await app.tap('取消运单');
+    const dialog = app.page.getByRole('dialog', { name: '取消订单' });
+    const reason = dialog.getByPlaceholder('请输入取消订单的原因');
+    expect(await kept(reason)).toEqual(TEXTS);
+    const box = (await dialog.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(app.page.viewportSize()!.width + 1);
+    await app.snap('bad-input-cancel-reason-long');
+    await app.page
+      .getByTestId('route-barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await dialog.waitFor({ state: 'detached' });
+    await home();
+
+    await app.openTab('找货');
+    await app.top.getByRole('button', { name: '消息' }).click();
+    await app.top.getByTestId('msg-item').first().click();
+    await app.see('消息回复');
+    const reply = app.top.getByLabel('回复：');
+    expect(await kept(reply)).toEqual(TEXTS);
+    const replyBox = (await reply.boundingBox())!;
+    expect(replyBox.x + replyBox.width).toBeLessThanOrEqual(app.page.viewportSize()!.width + 1);
+    await app.snap('bad-input-reply-long');
+    expect(app.appErrors).toEqual([]);
+  });
+});
