@@ -10,6 +10,7 @@ import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
+import { initPlatform } from './platform';
 import { preloadPage, registerRoutes } from './ui/routes';
 
 /** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   registerRoutes();
   document.title = APP_TITLE;
   try {
+    await initPlatform();
     await StorageManager.init();
   } catch {
     document.getElementById('root')!.textContent = '存储无法打开，请重启应用';

@@ -103,7 +103,10 @@ async function coldLoad(
 
 interface PickerOpening {
   ms: number;
+  /** Scripts and style sheets fetched from the tap to the wheels. */
   assets: string[];
+  /** Every script and style sheet the page has fetched by the time the wheels show. */
+  allAssets: string[];
   wheels: string[];
 }
 
@@ -139,6 +142,10 @@ async function openPicker(page: Page): Promise<PickerOpening> {
   );
   return page.evaluate(() => {
     const t = (window as unknown as { __tap: { tap: number; wheels: number; before: number } }).__tap;
+    const paths = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css)$/.test(p));
     const assets = performance
       .getEntriesByType('resource')
       .slice(t.before)
@@ -147,7 +154,7 @@ async function openPicker(page: Page): Promise<PickerOpening> {
     const wheels = [...document.querySelectorAll('.qv-route--bottomSheet [role=listbox]')].map(
       (c) => c.querySelector('[aria-selected="true"]')?.textContent ?? '',
     );
-    return { ms: t.wheels - t.tap, assets, wheels };
+    return { ms: t.wheels - t.tap, assets, allAssets: paths, wheels };
   });
 }
 
@@ -346,9 +353,11 @@ async function main(): Promise<number> {
           { selector: '[data-testid=order-item]' },
           sizes,
           [{ script: SEED_UUID, arg: uuid }],
-          async (phone) => {
+          async (phone, loaded) => {
             await settleBoard(phone);
-            picker1.push(await openPicker(phone.page));
+            // The picker may be fetched ahead, once the board is up: its chunk is what came after the card.
+            const first = await openPicker(phone.page);
+            picker1.push({ ...first, assets: first.allAssets.filter((a) => !loaded.assets.includes(a)) });
             await closePicker(phone);
             picker2.push(await openPicker(phone.page));
             await closePicker(phone);

@@ -1,6 +1,5 @@
 import type { NavigatorState } from '../helper/router_manger';
 
-import { loadAreaTables } from './area_tables';
 import type { Result } from './result';
 import type { CityPickerTheme } from './theme';
 
@@ -10,7 +9,28 @@ export { lightCityPickerTheme, type CityPickerTheme } from './theme';
 /** The picker's default height in design units. */
 export const DEFAULT_PICKER_HEIGHT = 400;
 
+let prefetched = false;
+
 export const CityPickers = {
+  /**
+   * Fetches the picker and its data ahead of the first opening, once, when the main thread is idle:
+   * over a slow network that fetch is most of the opening's wait. Skipped when the driver asked the
+   * browser to save data; inside the phone shell the files are the app's own, so it costs none.
+   */
+  prefetch(): void {
+    if (prefetched) return;
+    const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+    if (connection?.saveData) return;
+    prefetched = true;
+    const fetchBoth = () =>
+      void Promise.all([import('./picker'), import('./data/areas')]).catch(() => {
+        // An opening fetches them again, and shows its failure.
+        prefetched = false;
+      });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchBoth, { timeout: 2000 });
+    else setTimeout(fetchBoth, 500);
+  },
+
   /**
    * Opens the province/city/district picker as a bottom sheet on `page` (the app's navigator) at
    * `locationCode` (a province, city or district code; none opens at "全部"). Resolves with the
@@ -23,8 +43,9 @@ export const CityPickers = {
     theme?: CityPickerTheme,
     height: number = DEFAULT_PICKER_HEIGHT,
   ): Promise<Result | undefined> {
-    // The data chunk is fetched alongside the picker's rather than after it.
-    const [{ openCityPicker }] = await Promise.all([import('./picker'), loadAreaTables()]);
+    // The data chunk is asked for alongside the picker's rather than after it; the picker reads it
+    // through the table loader, which comes with the picker.
+    const [{ openCityPicker }] = await Promise.all([import('./picker'), import('./data/areas')]);
     return openCityPicker(page, locationCode, theme, height);
   },
 };

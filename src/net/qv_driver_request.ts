@@ -1,14 +1,14 @@
 import { Constant } from '../helper/constant';
 import { StorageManager } from '../helper/storage_manager';
-import { VerifyInfoEntity } from '../generated/json/verify_info_entity';
+import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { BankCard } from '../model/bank_card';
 import { MyRoute } from '../model/my_route';
 import { Msg } from '../model/msg';
 import { Order } from '../model/order';
-import { OrderDetail } from '../model/order_detail';
+import type { OrderDetail } from '../model/order_detail';
 import { asObject, memberPath, type RecordClass } from '../model/record';
 import { Shipping } from '../model/shipping';
-import { ShippingDetail } from '../model/shipping_detail';
+import type { ShippingDetail } from '../model/shipping_detail';
 import { User, UserBasicInfo, VerifyCode } from '../model/user';
 import { QVRequestBase, type Envelope, type Params } from './qv_request_base';
 
@@ -77,7 +77,10 @@ export class QVDriverRequest {
   }
 
   static async getVerifyInfo(): Promise<VerifyInfoEntity> {
-    const env = await post('api/v1/driver/verify-info', params(['driver_uuid', uuid()]));
+    const [env, { VerifyInfoEntity }] = await Promise.all([
+      post('api/v1/driver/verify-info', params(['driver_uuid', uuid()])),
+      import('../generated/json/verify_info_entity'),
+    ]);
     return new VerifyInfoEntity().fromJson(asObject(env.data, 'data'));
   }
 
@@ -114,7 +117,10 @@ export class QVDriverRequest {
   }
 
   static async getOrderDetail(orderNo: string): Promise<OrderDetail> {
-    const env = await post('api/v1/driver/order-detail', params(['order_no', orderNo]));
+    const [env, { OrderDetail }] = await Promise.all([
+      post('api/v1/driver/order-detail', params(['order_no', orderNo])),
+      import('../model/order_detail'),
+    ]);
     return recordOf(env, OrderDetail);
   }
 
@@ -149,7 +155,10 @@ export class QVDriverRequest {
   }
 
   static async getShippingDetail(shippingNo: string): Promise<ShippingDetail> {
-    const env = await post('api/v1/driver/shipping-detail', shippingParams(shippingNo));
+    const [env, { ShippingDetail }] = await Promise.all([
+      post('api/v1/driver/shipping-detail', shippingParams(shippingNo)),
+      import('../model/shipping_detail'),
+    ]);
     return recordOf(env, ShippingDetail);
   }
 

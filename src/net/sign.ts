@@ -1,5 +1,6 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
+
+export { md5Hex };
 
 /**
  * The month and day as the server expects them in the signed text: a real number in exponential
@@ -20,10 +21,6 @@ export function signText(params: ReadonlyMap<string, string>, secret: string, at
   const names = [...params.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const pairs = names.map((n) => `${n}=${params.get(n)}`).join('&');
   return `${pairs}&${secret}&${signDate(at)}`;
-}
-
-export function md5Hex(text: string | Uint8Array): string {
-  return bytesToHex(md5(typeof text === 'string' ? utf8ToBytes(text) : text));
 }
 
 /** Signature of a parameter map, or undefined for an empty map. */

@@ -1,4 +1,3 @@
-import { createNativePlatform, isNativeRuntime } from './native';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -6,9 +5,29 @@ export type * from './types';
 
 let current: Platform | null = null;
 
-/** The device services in use. Chosen once at start-up; tests install fakes. */
+/**
+ * Inside the phone shell: its bridge puts `window.Capacitor` in place before any script of the page
+ * runs. Asked here without Capacitor's own code, which a browser would otherwise fetch at start-up.
+ */
+export function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** Chooses the device services, once, at start-up; the shell's services are fetched only in the shell. */
+export async function initPlatform(): Promise<Platform> {
+  if (!current) {
+    current = inNativeShell() ? (await import('./native')).createNativePlatform() : createWebPlatform();
+  }
+  return current;
+}
+
+/** The device services in use. Tests install fakes. */
 export function platform(): Platform {
-  if (!current) current = isNativeRuntime() ? createNativePlatform() : createWebPlatform();
+  if (!current) {
+    if (inNativeShell()) throw new Error('initPlatform() has not completed');
+    current = createWebPlatform();
+  }
   return current;
 }
 

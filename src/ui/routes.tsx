@@ -1,47 +1,7 @@
-import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-
+import { lazyPage } from '../helper/lazy_page';
 import { Router } from '../helper/router_manger';
 
-type LazyPage<P> = ((props: P) => ReactNode) & { preload(): Promise<unknown> };
-
-/**
- * A page loaded on demand, so the first screen carries only what it shows. A page already fetched
- * (see `preloadPage`) renders at once: a page that suspends is held back behind its fallback for a
- * while even when its chunk arrives a moment later.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  const Suspending = lazy(async () => ({ default: await preload() }));
-  function LazyPage(props: P) {
-    // Chosen once per mount, so that the page is never remounted when its chunk arrives.
-    const [Page] = useState(() => loaded);
-    if (Page) return <Page {...props} />;
-    return (
-      <Suspense fallback={<div className="qv-route-loading" />}>
-        <Suspending {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyPage, { preload });
-}
-
-/** Fetches the page a route element shows, when it is one of the lazy pages; never rejects. */
-export async function preloadPage(element: ReactNode): Promise<void> {
-  if (!isValidElement(element)) return;
-  const type = element.type as Partial<LazyPage<object>>;
-  await type.preload?.().catch(() => {
-    // Left to the page's own loading, which shows its failure.
-  });
-}
+export { preloadPage } from '../helper/lazy_page';
 
 const TabNavigator = lazyPage(() => import('./tab_navigator').then((m) => m.TabNavigator));
 const StatementPage = lazyPage(() => import('./login/statement_page').then((m) => m.StatementPage));

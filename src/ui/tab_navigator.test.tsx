@@ -66,6 +66,14 @@ async function elapse(ms: number) {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+/** Chooses a tab and lets its page's code arrive (the waybill and profile pages load when first chosen). */
+async function choose(label: string) {
+  fireEvent.click(tab(label));
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+  await settle();
+}
 const paths = () => transport.sent.map((r) => r.path);
 const shippingRequests = () =>
   transport.sent
@@ -88,24 +96,24 @@ describe('TabNavigator, tabs', () => {
 
   it('the icons follow the chosen tab', async () => {
     await openFrame();
-    fireEvent.click(tab('我的'));
+    await choose('我的');
     expect(icons()).toEqual(['unhome', 'untask', 'mine'].map((n) => assetUrl(`assets/${n}.png`)));
   });
 
   it('keeps the cargo and profile pages as they were left; builds the waybill page afresh each time', async () => {
     await openFrame();
     fireEvent.click(screen.getByText('find:1'));
-    fireEvent.click(tab('我的'));
+    await choose('我的');
     expect(screen.getByText('find:101')).not.toBeVisible();
     expect(screen.getByText('mine:1')).toBeVisible();
-    fireEvent.click(tab('找货'));
+    await choose('找货');
     expect(screen.getByText('find:101')).toBeVisible();
 
-    fireEvent.click(tab('订单'));
+    await choose('订单');
     expect(screen.getByText('shipping:1')).toBeVisible();
-    fireEvent.click(tab('我的'));
+    await choose('我的');
     expect(screen.queryByText(/^shipping:/)).toBeNull();
-    fireEvent.click(tab('订单'));
+    await choose('订单');
     expect(screen.getByText('shipping:2')).toBeVisible();
     expect(builds).toEqual({ find: 1, shipping: 2, mine: 1 });
   });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { assetUrl } from '../helper/assets';
+import { RouteErrorBoundary } from '../helper/error_boundary';
+import { lazyPage } from '../helper/lazy_page';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { ProviderWidget } from '../provider/provider_widget';
@@ -8,8 +10,6 @@ import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';
 import { useUserModel } from '../view_model/user_model';
 import { FindOrdersPage } from './order/find_orders_page';
-import { ShippingListPage } from './shipping/shipping_list_page';
-import { MinePage } from './mine/mine_page';
 import { showMessageDialog } from './widget/message_dialog';
 
 import './tab_navigator.css';
@@ -29,6 +29,12 @@ interface Tab {
   keepAlive: boolean;
   page: () => ReactNode;
 }
+
+// The other tabs come when first chosen: the cargo board is what the first screen needs.
+const ShippingListPage = lazyPage(() =>
+  import('./shipping/shipping_list_page').then((m) => m.ShippingListPage),
+);
+const MinePage = lazyPage(() => import('./mine/mine_page').then((m) => m.MinePage));
 
 const tabs: readonly Tab[] = [
   {
@@ -137,7 +143,8 @@ export function TabNavigator() {
                 aria-hidden={!active || undefined}
                 data-testid={`tab-page-${i}`}
               >
-                {tab.page()}
+                {/* A tab that cannot be built (its code did not arrive) fails alone, under the tab bar. */}
+                <RouteErrorBoundary>{tab.page()}</RouteErrorBoundary>
               </div>
             );
           })}

@@ -177,6 +177,8 @@ export function installFakeBridge(os: 'android' | 'ios'): FakeBridge {
   cap.nativePromise = bridge.nativePromise;
   cap.nativeCallback = bridge.nativeCallback;
   cap.Plugins = {};
+  // As the shell's own bridge script does, before any of the page's scripts run.
+  cap.isNativePlatform = () => true;
   g.Capacitor = cap;
   return bridge;
 }

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FileInputChooser, fitWithin, WebImagePicker } from './images';
+import { FileInputChooser, WebImagePicker } from './images';
+import { fitWithin } from './scale_image';
 
 const LIMITS = { maxWidth: 320, maxHeight: 620 };
 

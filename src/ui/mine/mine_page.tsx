@@ -8,7 +8,7 @@ import { StorageManager } from '../../helper/storage_manager';
 import { useProviderModel } from '../../provider/provider_widget';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
-import { MessagePage } from '../order/message_page';
+import { MessagePage } from '../lazy_pages';
 import { useNewsIcon } from '../order/unread_news';
 import { TitleBar } from '../widget/title_bar';
 

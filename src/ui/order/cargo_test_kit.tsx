@@ -109,8 +109,11 @@ export async function showOnNavigator(page: ReactNode): Promise<NavigatorState> 
   return nav;
 }
 
-/** Lets pending replies and effects run without moving the clock. */
+/** Lets pending replies, effects and pages fetched on demand run without moving the clock. */
 export async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
   for (let i = 0; i < 6; i++) {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { CityPickers, Result } from '../../area_picker';
 import { cargoServer, heldAnswer, orders, settle, showOnNavigator, type Answer } from './cargo_test_kit';
 import { FindOrdersPage } from './find_orders_page';
-import { MessagePage } from './message_page';
+import { MessagePage } from '../lazy_pages';
 
 const TODAY = 'driver/order-list-today';
 const ROUTES = 'driver/order-list-subscribed';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
 import { assetUrl } from '../../helper/assets';
+import { RouteErrorBoundary } from '../../helper/error_boundary';
 import { useNavigator } from '../../helper/router_manger';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../provider/view_state_widget';
 import { OrderModel } from '../../view_model/order_model';
 import { useSideSwipe } from '../widget/side_swipe';
-import { MessagePage } from './message_page';
-import { RouteOrdersPage } from './route_orders_page';
+import { MessagePage, RouteOrdersPage } from '../lazy_pages';
 import { TodayOrderPage } from './today_order_page';
 import { useNewsIcon } from './unread_news';
 
@@ -70,7 +70,11 @@ export function FindOrdersPage() {
                   {todayPage}
                 </div>
                 <div className="qv-find__page" aria-hidden={index !== 1 || undefined}>
-                  {index === 1 && <RouteOrdersPage />}
+                  {index === 1 && (
+                    <RouteErrorBoundary>
+                      <RouteOrdersPage />
+                    </RouteErrorBoundary>
+                  )}
                 </div>
               </div>
             </div>

@@ -17,7 +17,7 @@ import { pushOverlay } from '../widget/dialog_frame';
 import { priceUnitText as unitText } from '../shipping/shipping_stage';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
-import { MessagePage } from './message_page';
+import { MessagePage } from '../lazy_pages';
 import { kilometres } from './order_item';
 
 import './order_detail_page.css';

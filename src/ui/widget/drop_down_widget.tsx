@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { CityPickers, lightCityPickerTheme, type Result } from '../../area_picker';
 import { showError } from '../../helper/qv_show_view';
 import { useNavigator } from '../../helper/router_manger';
@@ -41,6 +43,11 @@ function Entry({ text, up = false, onTap }: { text: string; up?: boolean; onTap:
 export function DropDownWidget() {
   const model = useProviderModel(TodayOrderModel);
   const nav = useNavigator();
+  const hasCards = model.list.length > 0;
+  // Once the first cards are up, so the fetch does not compete with them.
+  useEffect(() => {
+    if (hasCards) CityPickers.prefetch();
+  }, [hasCards]);
 
   const pick = async (filter: AreaFilter) => {
     const current: Result | undefined = model[filter];
