@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, isAbsolute, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -8,6 +9,7 @@ import { App, SimConsole, startApp, type TestBed } from './app_driver';
 import { APP_DIR, launchBrowser, ROOT } from './harness';
 
 const NEW_DRIVER = '13912345678';
+const TURNED_DRIVER = '13912340006';
 const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let sim: Awaited<ReturnType<typeof startSimulator>>;
@@ -57,7 +59,7 @@ function storedPicture(address: string): Buffer {
 
 const driver = () => sim.app.sim.repos.drivers.byPhone(NEW_DRIVER)!;
 
-/** Taps a picture frame, "拍照", and answers the file chooser with a fixture; waits for the busy indicator to go. */
+/** Taps a picture frame, "拍照", and answers the file chooser with a fixture (or a file by its full path); waits for the busy indicator to go. */
 async function photograph(frame: string, file: string, snapName?: string): Promise<void> {
   await app.top.getByRole('button', { name: frame }).click();
   await app.top.getByRole('menuitem', { name: '拍照' }).waitFor();
@@ -66,7 +68,7 @@ async function photograph(frame: string, file: string, snapName?: string): Promi
     app.page.waitForEvent('filechooser'),
     app.top.getByRole('menuitem', { name: '拍照' }).click(),
   ]);
-  await chooser.setFiles(fixture(file));
+  await chooser.setFiles(isAbsolute(file) ? file : fixture(file));
   await app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
 }
 
@@ -196,6 +198,87 @@ describe('verification, first two pages', () => {
     expect(await app.page.getByRole('menuitem', { name: '拍照' }).count()).toBe(0);
     await app.page.getByText('车辆认证提交成功，待审核').waitFor({ state: 'detached' });
     await app.snap('verify-car-approved');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+/** The JPEG with an EXIF segment saying how the camera was held (6: turned a quarter clockwise). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  // "Exif\0\0", a little-endian TIFF header, one IFD entry: Orientation (0x0112), SHORT, 1 value.
+  const tiff = [
+    0x49,
+    0x49,
+    0x2a,
+    0,
+    8,
+    0,
+    0,
+    0,
+    1,
+    0,
+    0x12,
+    0x01,
+    3,
+    0,
+    1,
+    0,
+    0,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+describe('verification, a photo taken with the phone turned', () => {
+  it('reaches the server upright and within 320 × 620', async () => {
+    await app.close();
+    app = await startApp(bed);
+    // Left half red, right half blue; with orientation 6 it is shown 600 × 1200, red on top.
+    const jpeg = await app.page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1200, height: 600 });
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#f00';
+      ctx.fillRect(0, 0, 600, 600);
+      ctx.fillStyle = '#00f';
+      ctx.fillRect(600, 0, 600, 600);
+      const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const file = join(mkdtempSync(join(tmpdir(), 'turned-')), 'turned.jpg');
+    writeFileSync(file, withOrientation(Buffer.from(jpeg), 6));
+
+    await app.enterWithCode(TURNED_DRIVER);
+    await app.top.getByRole('button', { name: '身份证（头像面）' }).waitFor();
+    const before = new Set(readdirSync(sim.app.sim.uploadDir));
+    await photograph('身份证（头像面）', file);
+    const stored = readdirSync(sim.app.sim.uploadDir).filter((f) => !before.has(f));
+    expect(stored).toHaveLength(1);
+    const picture = readFileSync(join(sim.app.sim.uploadDir, stored[0]));
+    expect(jpegSize(picture)).toEqual({ width: 310, height: 620 });
+    // Each quarter's colour: the upper half red, the lower blue, across the whole width.
+    const quarters = await app.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      const canvas = Object.assign(document.createElement('canvas'), { width: 310, height: 620 });
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const colour = (x: number, y: number) => {
+        const [r, , b] = ctx.getImageData(x, y, 1, 1).data;
+        return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : `rgb ${r} ${b}`;
+      };
+      return [colour(40, 100), colour(270, 100), colour(40, 520), colour(270, 520)];
+    }, picture.toString('base64'));
+    expect(quarters).toEqual(['red', 'red', 'blue', 'blue']);
     expect(app.errors).toEqual([]);
   });
 });

@@ -25,6 +25,28 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 /**
+ * The picture decoded straight to `size`: for a camera photo that is several times faster than
+ * decoding all its pixels and scaling them on the canvas. The size is of the picture as shown, so
+ * the EXIF orientation is applied first. Null where the browser cannot do it.
+ */
+async function decodeAtSize(
+  picture: Blob,
+  size: { width: number; height: number },
+): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  try {
+    return await createImageBitmap(picture, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Decodes the picture (browsers apply its EXIF orientation), scales it down on a canvas and encodes
  * JPEG. A JPEG that already fits is passed on untouched rather than compressed a second time.
  */
@@ -45,7 +67,9 @@ export const scaleOnCanvas: JpegScaler = async (picture, limits) => {
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(img, 0, 0, size.width, size.height);
+    const decoded = await decodeAtSize(picture, size);
+    ctx.drawImage(decoded ?? img, 0, 0, size.width, size.height);
+    decoded?.close();
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', 0.92),
     );
