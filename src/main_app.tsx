@@ -20,16 +20,20 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
   const frame = useRef<HTMLDivElement>(null);
   const [userModel] = useState(() => new UserModel());
 
-  // Before the first paint: the first page is already in the first frame, and drawn at the design
-  // scale until the frame's size is known.
+  // The design unit's CSS lengths come from the style sheet (.qv-frame); the figures scripts read
+  // follow the frame's size as the observer reports it, after layout, so nothing forces a layout of
+  // the first page inside its render.
   useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
-    const measure = () => ScreenUtil.init(el.clientWidth, el.clientHeight, el);
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    const measure = () => ScreenUtil.init(el.clientWidth, el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   useEffect(() => {

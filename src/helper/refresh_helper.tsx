@@ -190,14 +190,19 @@ export function PullRefresher({
     setFull(body.offsetHeight > scroll.clientHeight);
   }, []);
 
-  useLayoutEffect(measure);
+  // Measured when the browser has laid the page out anyway: reading sizes in a layout effect would
+  // force an extra layout of the whole list inside every render, the first cards' included.
+  const observed = typeof ResizeObserver !== 'undefined';
+  useLayoutEffect(() => {
+    if (!observed) measure();
+  });
   useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
+    if (!observed) return;
     const ro = new ResizeObserver(measure);
     if (scrollRef.current) ro.observe(scrollRef.current);
     if (bodyRef.current) ro.observe(bodyRef.current);
     return () => ro.disconnect();
-  }, [measure]);
+  }, [measure, observed]);
 
   const footerShown = enablePullUp && (full || !hideFooterWhenNotFull);
   const headerBusy =

@@ -9,12 +9,10 @@ let screenWidth = 0;
 let screenHeight = 0;
 
 export const ScreenUtil = {
-  /** Records the screen size in CSS pixels and publishes the scale factors as CSS variables. */
-  init(width: number, height: number, root?: HTMLElement): void {
+  /** Records the screen size in CSS pixels (the style sheet works out the same scale for CSS). */
+  init(width: number, height: number): void {
     screenWidth = width;
     screenHeight = height;
-    root?.style.setProperty('--dw', `${ScreenUtil.setWidth(1)}px`);
-    root?.style.setProperty('--dh', `${ScreenUtil.setHeight(1)}px`);
   },
   setWidth(w: number): number {
     return screenWidth === 0 ? w : (w * screenWidth) / DESIGN_WIDTH;
@@ -24,7 +22,7 @@ export const ScreenUtil = {
   },
 };
 
-/** A design-unit width as a CSS length that follows the screen (set by `ScreenUtil.init`). */
+/** A design-unit width as a CSS length that follows the screen (see `.qv-frame` in styles.css). */
 export function w(units: number): string {
   return `calc(${units} * var(--dw, 1px))`;
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { useProgressiveCount } from '../../helper/progressive';
 import { ProviderWidget, useProviderModel } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
@@ -13,7 +14,10 @@ import './order_lists.css';
 /** One card per record of the nearest `RouteOrderModel`; every order here lies on a subscribed route. */
 export function RouteOrderList() {
   const model = useProviderModel(RouteOrderModel);
-  return model.list.map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={1} />);
+  const count = useProgressiveCount(model.list.length);
+  return model.list
+    .slice(0, count)
+    .map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={1} />);
 }
 
 /** Opens the page that adds a subscribed route; resolves once it has closed. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useProgressiveCount } from '../../helper/progressive';
 import { ProviderWidget, useProviderModel } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
@@ -13,7 +14,10 @@ import './order_lists.css';
 /** One card per record of the nearest `TodayOrderModel`, in list order. */
 export function TodayOrderList() {
   const model = useProviderModel(TodayOrderModel);
-  return model.list.map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={0} />);
+  const count = useProgressiveCount(model.list.length);
+  return model.list
+    .slice(0, count)
+    .map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={0} />);
 }
 
 /**
