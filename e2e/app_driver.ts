@@ -81,7 +81,13 @@ export class SimConsole {
 }
 
 /** A fresh simulator (in-memory database, free loopback port) serving the app build, and Chromium. */
-export async function startBed(): Promise<TestBed> {
+/** A bed whose tests read and prepare the simulator's records directly. */
+export interface SimBed extends TestBed {
+  /** The simulator running, for reading and preparing its records. */
+  readonly server: FastifyInstance;
+}
+
+export async function startBed(): Promise<SimBed> {
   const [browser, server] = await Promise.all([
     launchBrowser(),
     startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
@@ -90,6 +96,7 @@ export async function startBed(): Promise<TestBed> {
     browser,
     url: server.url,
     sim: new SimConsole(server.url),
+    server: server.app,
     close: async () => {
       await browser.close();
       await server.close();
@@ -101,9 +108,7 @@ export async function startBed(): Promise<TestBed> {
  * A bed whose simulator keeps its database in a file, so that it can be stopped (the phone then
  * finds nothing listening) and started again on the same port with everything it held.
  */
-export interface RestartableBed extends TestBed {
-  /** The simulator now running, for reading and preparing its records. */
-  readonly server: FastifyInstance;
+export interface RestartableBed extends SimBed {
   stopSimulator(): Promise<void>;
   startSimulator(): Promise<void>;
 }

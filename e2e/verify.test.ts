@@ -4,33 +4,18 @@ import { basename, isAbsolute, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startSimulator } from '../server/app';
-import { App, SimConsole, startApp, type TestBed } from './app_driver';
-import { APP_DIR, launchBrowser, ROOT } from './harness';
+import { App, startApp, startBed, type SimBed } from './app_driver';
+import { ROOT } from './harness';
 
 const NEW_DRIVER = '13912345678';
 const TURNED_DRIVER = '13912340006';
 const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
-let sim: Awaited<ReturnType<typeof startSimulator>>;
-let bed: TestBed;
+let bed: SimBed;
 let app: App;
 
 beforeAll(async () => {
-  const [browser, server] = await Promise.all([
-    launchBrowser(),
-    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
-  ]);
-  sim = server;
-  bed = {
-    browser,
-    url: server.url,
-    sim: new SimConsole(server.url),
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
-  };
+  bed = await startBed();
   app = await startApp(bed);
 });
 
@@ -54,10 +39,10 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 /** The picture the simulator stored for an address it handed out. */
 function storedPicture(address: string): Buffer {
-  return readFileSync(join(sim.app.sim.uploadDir, basename(address)));
+  return readFileSync(join(bed.server.sim.uploadDir, basename(address)));
 }
 
-const driver = () => sim.app.sim.repos.drivers.byPhone(NEW_DRIVER)!;
+const driver = () => bed.server.sim.repos.drivers.byPhone(NEW_DRIVER)!;
 
 /** Taps a picture frame, "拍照", and answers the file chooser with a fixture (or a file by its full path); waits for the busy indicator to go. */
 async function photograph(frame: string, file: string, snapName?: string): Promise<void> {
@@ -83,8 +68,8 @@ describe('verification, first two pages', () => {
 
     await photograph('身份证（头像面）', 'id-front.jpg', 'verify-source-sheet');
     await photograph('身份证（国徽面）', 'id-back.jpg');
-    const front = sim.app.sim.repos.uploads.reading('Idcard', 1)!;
-    const back = sim.app.sim.repos.uploads.reading('Idcard', 2)!;
+    const front = bed.server.sim.repos.uploads.reading('Idcard', 1)!;
+    const back = bed.server.sim.repos.uploads.reading('Idcard', 2)!;
     expect(await field('姓名：').inputValue()).toBe(front.xingming);
     expect(await field('身份证号：').inputValue()).toBe(front.gongminshenfenhaoma);
     expect(await field('签发机关：').inputValue()).toBe(back.qianfajiguan);
@@ -138,8 +123,8 @@ describe('verification, first two pages', () => {
     await field('车牌号').fill('手写的牌照');
     await photograph('行驶证（正本）', 'vehicle-licence-main.jpg');
     await photograph('行驶证（副本）', 'vehicle-licence-sub.jpg');
-    const main = sim.app.sim.repos.uploads.reading('vehicle_license', 1)!;
-    const sub = sim.app.sim.repos.uploads.reading('vehicle_license', 2)!;
+    const main = bed.server.sim.repos.uploads.reading('vehicle_license', 1)!;
+    const sub = bed.server.sim.repos.uploads.reading('vehicle_license', 2)!;
     expect(await field('车牌号').inputValue()).toBe(main.haopaihaoma);
 
     await app.tap('选择车型车长');
@@ -171,7 +156,7 @@ describe('verification, first two pages', () => {
       status: 1,
       audit_status: 10,
     });
-    const scheme = sim.app.sim.repos.vehicles.scheme(afterCar.car_scheme_id!)!;
+    const scheme = bed.server.sim.repos.vehicles.scheme(afterCar.car_scheme_id!)!;
     expect(scheme).toMatchObject({ car_length: '9.6米', car_model: '厢式', box_site_id: null });
     expect(jpegSize(storedPicture(afterCar.pic_car_license))).toEqual({ width: 320, height: 200 });
 
@@ -258,11 +243,11 @@ describe('verification, a photo taken with the phone turned', () => {
 
     await app.enterWithCode(TURNED_DRIVER);
     await app.top.getByRole('button', { name: '身份证（头像面）' }).waitFor();
-    const before = new Set(readdirSync(sim.app.sim.uploadDir));
+    const before = new Set(readdirSync(bed.server.sim.uploadDir));
     await photograph('身份证（头像面）', file);
-    const stored = readdirSync(sim.app.sim.uploadDir).filter((f) => !before.has(f));
+    const stored = readdirSync(bed.server.sim.uploadDir).filter((f) => !before.has(f));
     expect(stored).toHaveLength(1);
-    const picture = readFileSync(join(sim.app.sim.uploadDir, stored[0]));
+    const picture = readFileSync(join(bed.server.sim.uploadDir, stored[0]));
     expect(jpegSize(picture)).toEqual({ width: 310, height: 620 });
     // Each quarter's colour: the upper half red, the lower blue, across the whole width.
     const quarters = await app.page.evaluate(async (b64) => {

@@ -3,32 +3,17 @@ import { basename, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startSimulator } from '../server/app';
-import { App, SimConsole, startApp, type TestBed } from './app_driver';
-import { APP_DIR, launchBrowser, ROOT } from './harness';
+import { App, startApp, startBed, type SimBed } from './app_driver';
+import { ROOT } from './harness';
 
 const NEW_DRIVER = '13912340000';
 const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
-let sim: Awaited<ReturnType<typeof startSimulator>>;
-let bed: TestBed;
+let bed: SimBed;
 let app: App;
 
 beforeAll(async () => {
-  const [browser, server] = await Promise.all([
-    launchBrowser(),
-    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
-  ]);
-  sim = server;
-  bed = {
-    browser,
-    url: server.url,
-    sim: new SimConsole(server.url),
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
-  };
+  bed = await startBed();
   app = await startApp(bed);
 });
 
@@ -37,7 +22,7 @@ afterAll(async () => {
   await bed?.close();
 });
 
-const repos = () => sim.app.sim.repos;
+const repos = () => bed.server.sim.repos;
 const driver = () => repos().drivers.byPhone(NEW_DRIVER)!;
 /** The simulator's canned reading of a document; its values are texts or numbers. */
 const reading = (imageType: string, side = 1) =>
@@ -59,7 +44,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** The stored picture behind an address (absolute, or stored by path). */
-const storedPicture = (address: string) => readFileSync(join(sim.app.sim.uploadDir, basename(address)));
+const storedPicture = (address: string) => readFileSync(join(bed.server.sim.uploadDir, basename(address)));
 
 /** Taps a picture frame, "拍照", answers the file chooser with a fixture, waits for the upload to end. */
 async function photograph(frame: string, file: string): Promise<void> {
