@@ -368,3 +368,30 @@ describe('the waybill and message text fields', () => {
     expect(app.appErrors).toEqual([]);
   });
 });
+
+describe('the document fields', () => {
+  it('keep whatever is typed or pasted, also 10 000 characters, laid out within the screen', async () => {
+    const app = await phoneWithClipboard();
+    await app.enterWithCode('13912340007');
+    await app.top.getByRole('heading', { name: '身份认证' }).waitFor();
+    const texts = ['abcXYZ', '张三😀🚚', '１２３４５６７８９０１２３４５６７８', 'X'.repeat(LONG)];
+    for (const label of ['姓名：', '身份证号：', '签发机关：']) {
+      const field = app.top.getByRole('textbox', { name: label });
+      for (const text of texts) {
+        for (const how of ['paste', text.length > 100 ? 'insert' : 'type'] as const) {
+          await field.fill('');
+          await field.focus();
+          await enter(app, how, text);
+          expect(await field.inputValue(), `${label} ${how} ${text.slice(0, 12)}`).toBe(text);
+        }
+      }
+      const box = (await field.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(app.page.viewportSize()!.width + 1);
+    }
+    const page = await app.top.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(page.scroll).toBeLessThanOrEqual(page.client);
+    await app.snap('bad-input-id-fields-long');
+    expect(app.appErrors).toEqual([]);
+    await app.close();
+  });
+});
