@@ -299,6 +299,12 @@ export class App {
   async openTab(label: '找货' | '订单' | '我的'): Promise<void> {
     await this.tabBar.getByRole('tab', { name: label }).click();
     await this.tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
+    // A tab's page is fetched when first chosen: until it is there, its frame holds a placeholder.
+    const index = (['找货', '订单', '我的'] as const).indexOf(label);
+    await this.page
+      .getByTestId(`tab-page-${index}`)
+      .locator('.qv-route-loading')
+      .waitFor({ state: 'detached' });
   }
 
   /** The label of the selected tab. */
