@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { assetUrl } from '../helper/assets';
 import { RouteErrorBoundary } from '../helper/error_boundary';
 import { lazyPage } from '../helper/lazy_page';
+import { inNextTask } from '../helper/next_task';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { ProviderWidget } from '../provider/provider_widget';
@@ -63,13 +64,18 @@ const tabs: readonly Tab[] = [
 
 /**
  * The models the frame owns for its pages: the profile tab's MineModel, created with the app-wide
- * UserModel, loads once when the frame is first built and lives as long as the frame.
+ * UserModel, loads once when the frame is first built (in the task after, see `inNextTask`) and
+ * lives as long as the frame.
  */
 function FrameModels({ children }: { children: ReactNode }) {
   const userModel = useUserModel();
   const [mineModel] = useState(() => new MineModel(userModel));
   return (
-    <ProviderWidget model={mineModel} onModelReady={(m) => void m.initData()} builder={() => children} />
+    <ProviderWidget
+      model={mineModel}
+      onModelReady={(m) => void inNextTask(() => void m.initData())}
+      builder={() => children}
+    />
   );
 }
 
@@ -92,11 +98,13 @@ export function TabNavigator() {
 
     let alive = true;
     let hasUnfinished = false;
-    QVDriverRequest.getShippingList(UNFINISHED_CATEGORY, 1).then(
-      (list) => {
-        hasUnfinished = list.length > 0;
-      },
-      () => {},
+    const cancelCheck = inNextTask(() =>
+      QVDriverRequest.getShippingList(UNFINISHED_CATEGORY, 1).then(
+        (list) => {
+          hasUnfinished = list.length > 0;
+        },
+        () => {},
+      ),
     );
 
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,6 +119,7 @@ export function TabNavigator() {
     }
     return () => {
       alive = false;
+      cancelCheck();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       // A development remount runs this again; a delay that never ran is not an offer made.

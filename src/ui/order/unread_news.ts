@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { inNextTask } from '../../helper/next_task';
 import type { Msg } from '../../model/msg';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 
@@ -10,7 +11,7 @@ export function getUnreadCount(): Promise<Msg[]> {
 
 /**
  * The picture of a page's message icon: lit while unread messages exist. Asked once when the page is
- * built; a failed check leaves it unlit.
+ * built (in the task after, see `inNextTask`); a failed check leaves it unlit.
  */
 export function useNewsIcon(): string {
   const [hasNews, setHasNews] = useState(false);
@@ -18,11 +19,13 @@ export function useNewsIcon(): string {
   useEffect(() => {
     // Once per page: a development remount must not ask again.
     if (checked.current) return;
-    checked.current = true;
-    getUnreadCount().then(
-      (list) => setHasNews(list.length > 0),
-      () => {},
-    );
+    return inNextTask(() => {
+      checked.current = true;
+      getUnreadCount().then(
+        (list) => setHasNews(list.length > 0),
+        () => {},
+      );
+    });
   }, []);
   return hasNews ? 'assets/news.png' : 'assets/no_news.png';
 }
