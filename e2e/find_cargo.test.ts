@@ -2,6 +2,7 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
+import { drag } from './harness';
 
 /*
  * The load board against the simulator's seeded cargo: today's orders across several provinces,
@@ -48,19 +49,8 @@ const cards = () => board().getByTestId('order-item');
 const filterBar = () => page.getByRole('toolbar', { name: '筛选' });
 const list = () => board().locator('.qv-refresher');
 
-/** A finger drag on the list, through the browser's own touch input. */
-async function drag(fromY: number, toY: number): Promise<void> {
-  const box = (await list().boundingBox())!;
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+/** A finger drag on the list. */
+const dragList = (fromY: number, toY: number) => drag(touch, list(), fromY, toY);
 
 async function scrollListToEnd(): Promise<void> {
   await list().evaluate((el) => {
@@ -127,7 +117,7 @@ describe('find cargo', () => {
 
   it('pulling down reloads page 1', async () => {
     const before = todayRequests.length;
-    await drag(40, 330);
+    await dragList(40, 330);
     await expect.poll(() => todayRequests.length).toBe(before + 1);
     expect(todayRequests.at(-1)).toMatchObject({ page: '1' });
     await board().getByText('刷新完毕').waitFor();
@@ -230,7 +220,7 @@ describe('find cargo', () => {
     });
     await list().evaluate((el) => (el.scrollTop = 0));
     const n = todayRequests.length;
-    await drag(40, 330);
+    await dragList(40, 330);
     await expect.poll(() => todayRequests.length).toBe(n + 1);
     await cards()
       .first()

@@ -4,7 +4,7 @@ import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App, DEMO_DRIVER, startApp, startRestartableBed, type RestartableBed } from './app_driver';
-import { ROOT } from './harness';
+import { drag, ROOT } from './harness';
 
 /*
  * The two whole journeys of the app, each from a fresh browser profile, with a picture of every
@@ -50,16 +50,8 @@ async function next(app: App, title: string): Promise<void> {
 }
 
 /** A finger pulling the waybill's content down, which loads it again. */
-async function pullDown(app: App, touch: CDPSession): Promise<void> {
-  const box = (await app.top.getByTestId('shipping-detail-page').locator('.qv-refresher').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
-  for (let i = 1; i <= 12; i++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(40 + i * 25) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const pullDown = (app: App, touch: CDPSession) =>
+  drag(touch, app.top.getByTestId('shipping-detail-page').locator('.qv-refresher'), 40, 340);
 
 const action = (app: App) => app.top.getByTestId('shipping-action');
 async function atStage(app: App, label: string): Promise<void> {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../server/app';
 import { call } from '../server/test/helpers';
 import { App, DEMO_DRIVER, SimConsole, startApp, type TestBed } from './app_driver';
-import { APP_DIR, launchBrowser, ROOT } from './harness';
+import { APP_DIR, drag, launchBrowser, ROOT } from './harness';
 
 /*
  * One waybill worked from "已到达装货现场" to "恭喜您，订单已完成！" against the simulator, the shipper,
@@ -77,7 +77,9 @@ const card = (category: string, src: string): Locator =>
 
 /** Waits for the detail to show `label` on its action button. */
 async function atStage(label: string): Promise<void> {
-  await action().filter({ hasText: new RegExp(`^${label}$`) }).waitFor();
+  await action()
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .waitFor();
 }
 
 /** Waits for the stage notice and answers "确定". */
@@ -88,17 +90,8 @@ async function confirmNotice(message: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** A finger pulling the detail's content down, through the browser's own touch input. */
-async function pullDown(): Promise<void> {
-  const box = (await detail().locator('.qv-refresher').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
-  for (let i = 1; i <= 12; i++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(40 + i * 25) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+/** A finger pulling the detail's content down. */
+const pullDown = () => drag(touch, detail().locator('.qv-refresher'), 40, 340);
 
 /** Taps a picture frame, "拍照", and answers the file chooser with a fixture; waits for the upload. */
 async function photograph(file: string): Promise<void> {
@@ -176,7 +169,12 @@ describe('waybills', () => {
     await app.snap('waybill-load-page');
 
     // A refused report keeps what was typed and photographed.
-    await bed.sim.post('faults', { path: 'api/v1/driver/shipping-load', mode: 'refuse', msg: '榜单照片不清晰', times: 1 });
+    await bed.sim.post('faults', {
+      path: 'api/v1/driver/shipping-load',
+      mode: 'refuse',
+      msg: '榜单照片不清晰',
+      times: 1,
+    });
     await app.tap('装货完成');
     await bar('榜单照片不清晰').waitFor();
     expect(await weight.inputValue()).toBe('31.2');
@@ -198,7 +196,9 @@ describe('waybills', () => {
     await card('10', src).waitFor({ state: 'detached' });
     await reopenWaybillTab();
     await card('20,30', src).getByTestId('shipping-status').filter({ hasText: '待确认' }).waitFor();
-    await card('20,30', src).getByText(/^装货时间:/).waitFor();
+    await card('20,30', src)
+      .getByText(/^装货时间:/)
+      .waitFor();
     await card('20,30', src).click();
     await atStage('等待发货人确认榜单');
     await confirmNotice('请联系发货人完成榜单确认');
@@ -217,7 +217,9 @@ describe('waybills', () => {
     await photograph('unload-ticket.jpg');
     await app.snap('waybill-unload-page');
     await app.tap('卸货完成');
-    await action().filter({ hasText: /^待收货人确定运单金额$/ }).waitFor();
+    await action()
+      .filter({ hasText: /^待收货人确定运单金额$/ })
+      .waitFor();
     const unloaded = stored(no);
     expect([35, 40]).toContain(unloaded.global_status);
     expect(unloaded.unload_num).toBe('30.9');
@@ -233,7 +235,9 @@ describe('waybills', () => {
     await app.snap('waybill-detail-42');
     await app.tap('已确认费用无误');
     await atStage('等待财务付款');
-    expect(stored(no).bank_id).toBe(sim.app.sim.repos.bankCards.list(driverUuid, { limit: 1, offset: 0 })[0].id);
+    expect(stored(no).bank_id).toBe(
+      sim.app.sim.repos.bankCards.list(driverUuid, { limit: 1, offset: 0 })[0].id,
+    );
     await confirmNotice('请等待财务付款');
 
     expect((await advance(no)).global_status).toBe(50);
@@ -256,7 +260,9 @@ describe('waybills', () => {
     // The record at the end: both tickets as the simulator serves them back, the amounts, the times.
     const tickets = detail().getByRole('img', { name: /榜单照片$/ });
     await expect.poll(() => tickets.count()).toBe(2);
-    await detail().locator('.qv-refresher').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await detail()
+      .locator('.qv-refresher')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect
       .poll(() => tickets.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true]);
@@ -268,7 +274,9 @@ describe('waybills', () => {
     await card('20,30', src).waitFor({ state: 'detached' });
     await app.top.getByRole('tab', { name: '已完成' }).click();
     await card('40', src).getByTestId('shipping-status').filter({ hasText: '已完成' }).waitFor();
-    await card('40', src).getByText(/^结算时间:/).waitFor();
+    await card('40', src)
+      .getByText(/^结算时间:/)
+      .waitFor();
     await app.snap('waybill-list-done');
   });
 
@@ -276,7 +284,10 @@ describe('waybills', () => {
     // A second order taken, as the order page takes one: the information fee is waived.
     let taken: string | undefined;
     for (const o of sim.app.sim.repos.orders.visible(driverUuid)) {
-      const r = await call(sim.app, 'api/v1/pay/app/msgFeeNoMoney', { user_uuid: driverUuid, order_no: o.order_no });
+      const r = await call(sim.app, 'api/v1/pay/app/msgFeeNoMoney', {
+        user_uuid: driverUuid,
+        order_no: o.order_no,
+      });
       if (r.json.code === 0) {
         taken = o.order_no;
         break;
@@ -306,7 +317,11 @@ describe('waybills', () => {
     await app.top.getByRole('tab', { name: '已取消' }).click();
     const cancelled = tabPanel('-1').getByTestId('shipping-item');
     await expect.poll(() => cancelled.count()).toBe((await listed('-1')).length);
-    await card('-1', fresh.src_detail).getByTestId('shipping-status').filter({ hasText: '已取消' }).first().waitFor();
+    await card('-1', fresh.src_detail)
+      .getByTestId('shipping-status')
+      .filter({ hasText: '已取消' })
+      .first()
+      .waitFor();
     await app.snap('waybill-list-cancelled');
     expect(app.errors).toEqual([]);
   });

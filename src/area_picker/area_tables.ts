@@ -1,3 +1,5 @@
+import { loadOnce } from '../helper/load_once';
+
 /** One child in the area table: its name and the lower-case first letter of the name's pinyin. */
 export interface AreaEntry {
   name: string;
@@ -52,17 +54,8 @@ export function unpackAreas(packed: Record<string, string>): AreaTable {
   return table;
 }
 
-let loading: Promise<AreaTables> | undefined;
-
 /** Loads the tables once per process; the data lives in its own chunk, fetched on first use. */
-export function loadAreaTables(): Promise<AreaTables> {
-  loading ??= import('./data/areas').then(
-    (m) => ({ provinces: m.PROVINCES, provinceAlpha: m.PROVINCE_ALPHA, areas: unpackAreas(m.PACKED_AREAS) }),
-    (e: unknown) => {
-      // Let a later opening retry a chunk that failed to load.
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadAreaTables: () => Promise<AreaTables> = loadOnce(async () => {
+  const m = await import('./data/areas');
+  return { provinces: m.PROVINCES, provinceAlpha: m.PROVINCE_ALPHA, areas: unpackAreas(m.PACKED_AREAS) };
+});

@@ -1,3 +1,4 @@
+import { loadOnce } from '../helper/load_once';
 import type { NavigatorState } from '../helper/router_manger';
 
 import type { Result } from './result';
@@ -9,7 +10,8 @@ export { lightCityPickerTheme, type CityPickerTheme } from './theme';
 /** The picker's default height in design units. */
 export const DEFAULT_PICKER_HEIGHT = 400;
 
-let prefetched = false;
+/** The picker and its data, asked for side by side rather than one after the other. */
+const loadPicker = loadOnce(() => Promise.all([import('./picker'), import('./data/areas')]));
 
 export const CityPickers = {
   /**
@@ -18,15 +20,10 @@ export const CityPickers = {
    * browser to save data; inside the phone shell the files are the app's own, so it costs none.
    */
   prefetch(): void {
-    if (prefetched) return;
     const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
     if (connection?.saveData) return;
-    prefetched = true;
-    const fetchBoth = () =>
-      void Promise.all([import('./picker'), import('./data/areas')]).catch(() => {
-        // An opening fetches them again, and shows its failure.
-        prefetched = false;
-      });
+    // A failure is left to the opening, which fetches again and shows it.
+    const fetchBoth = () => void loadPicker().catch(() => {});
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchBoth, { timeout: 2000 });
     else setTimeout(fetchBoth, 500);
   },
@@ -43,9 +40,8 @@ export const CityPickers = {
     theme?: CityPickerTheme,
     height: number = DEFAULT_PICKER_HEIGHT,
   ): Promise<Result | undefined> {
-    // The data chunk is asked for alongside the picker's rather than after it; the picker reads it
-    // through the table loader, which comes with the picker.
-    const [{ openCityPicker }] = await Promise.all([import('./picker'), import('./data/areas')]);
+    // The picker reads the data through the table loader, which comes with the picker.
+    const [{ openCityPicker }] = await loadPicker();
     return openCityPicker(page, locationCode, theme, height);
   },
 };

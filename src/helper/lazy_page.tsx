@@ -1,5 +1,7 @@
 import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
+import { loadOnce } from './load_once';
+
 export type LazyPage<P> = ((props: P) => ReactNode) & { preload(): Promise<unknown> };
 
 /**
@@ -9,15 +11,7 @@ export type LazyPage<P> = ((props: P) => ReactNode) & { preload(): Promise<unkno
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(async () => (loaded = await load()));
   // React keeps a lazy component's failure for good: after one, the next render gets a fresh one, so
   // that an error boundary's "重试" asks for the chunk again.
   const suspending = (): ComponentType<P> =>

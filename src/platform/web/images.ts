@@ -1,3 +1,4 @@
+import { loadOnce } from '../../helper/load_once';
 import { pickedJpeg } from '../picked_image';
 import type { ImagePicker, ImageSource, PickedImage, PickLimits } from '../types';
 
@@ -46,12 +47,7 @@ export class FileInputChooser {
  * Decoding and scaling come with the first photo, not with the first screen. The chooser itself stays
  * here, since it must open within the tap that asked for it.
  */
-let scaler: Promise<typeof import('./scale_image')> | undefined;
-const loadScaler = () =>
-  (scaler ??= import('./scale_image').catch((error: unknown) => {
-    scaler = undefined;
-    throw error;
-  }));
+const loadScaler = loadOnce(() => import('./scale_image'));
 const scaleWhenNeeded: JpegScaler = async (picture, limits) =>
   (await loadScaler()).scaleOnCanvas(picture, limits);
 
