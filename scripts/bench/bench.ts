@@ -142,15 +142,10 @@ async function openPicker(page: Page): Promise<PickerOpening> {
   );
   return page.evaluate(() => {
     const t = (window as unknown as { __tap: { tap: number; wheels: number; before: number } }).__tap;
-    const paths = performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
-    const assets = performance
-      .getEntriesByType('resource')
-      .slice(t.before)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
+    const code = (paths: string[]) => paths.filter((p) => /\.(js|css)$/.test(p));
+    const fetched = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    const paths = code(fetched);
+    const assets = code(fetched.slice(t.before));
     const wheels = [...document.querySelectorAll('.qv-route--bottomSheet [role=listbox]')].map(
       (c) => c.querySelector('[aria-selected="true"]')?.textContent ?? '',
     );
