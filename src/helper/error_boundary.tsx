@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
+import { isChunkLoadError, PAGE_LOAD_FAILED } from '../net/failures';
 import { debugLog } from './debug_log';
 
 import './error_boundary.css';
@@ -29,6 +30,8 @@ export interface RouteErrorBoundaryProps {
 
 interface State {
   failed: boolean;
+  /** The page's code did not arrive (a bad network), rather than the page failing to draw. */
+  notLoaded: boolean;
 }
 
 /**
@@ -37,13 +40,13 @@ interface State {
  * failure itself is reported by the root (`onCaughtRenderError`).
  */
 export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, notLoaded: false };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, notLoaded: isChunkLoadError(error) };
   }
 
-  private retry = () => this.setState({ failed: false });
+  private retry = () => this.setState({ failed: false, notLoaded: false });
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
@@ -54,8 +57,10 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
         role="group"
         aria-label="页面出错"
       >
-        <div className="qv-route-error__title">页面出错了</div>
-        <div className="qv-route-error__message">这一页暂时无法显示，请返回或重试</div>
+        <div className="qv-route-error__title">{this.state.notLoaded ? '页面加载失败' : '页面出错了'}</div>
+        <div className="qv-route-error__message">
+          {this.state.notLoaded ? PAGE_LOAD_FAILED : '这一页暂时无法显示，请返回或重试'}
+        </div>
         <div className="qv-route-error__actions">
           {onBack && (
             <button type="button" className="qv-route-error__button" onClick={onBack}>

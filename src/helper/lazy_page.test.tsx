@@ -45,7 +45,7 @@ describe('lazyPage', () => {
     );
     attempts[0].reject(new TypeError('Failed to fetch dynamically imported module'));
     await flush();
-    expect(screen.getByText('页面出错了')).toBeInTheDocument();
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,5 +1,6 @@
 import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
+import { ChunkLoadError } from '../net/failures';
 import { loadOnce } from './load_once';
 
 export type LazyPage<P> = ((props: P) => ReactNode) & { preload(): Promise<unknown> };
@@ -9,9 +10,20 @@ export type LazyPage<P> = ((props: P) => ReactNode) & { preload(): Promise<unkno
  * (see `preloadPage`) renders at once: a page that suspends is held back behind its fallback for a
  * while even when its chunk arrives a moment later.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { fallback?: ReactNode } = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
-  const preload = loadOnce(async () => (loaded = await load()));
+  const preload = loadOnce(async () => {
+    try {
+      return (loaded = await load());
+    } catch (error) {
+      // Said as what it is: the page's code did not arrive, which 重试 may mend.
+      throw new ChunkLoadError(error);
+    }
+  });
+  const fallback = options.fallback ?? <div className="qv-route-loading" />;
   // React keeps a lazy component's failure for good: after one, the next render gets a fresh one, so
   // that an error boundary's "重试" asks for the chunk again.
   const suspending = (): ComponentType<P> =>
@@ -29,7 +41,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const [Page] = useState(() => loaded);
     if (Page) return <Page {...props} />;
     return (
-      <Suspense fallback={<div className="qv-route-loading" />}>
+      <Suspense fallback={fallback}>
         <Suspending {...props} />
       </Suspense>
     );

@@ -34,8 +34,15 @@ export function memberPath(path: string, key: string | number): string {
   return path ? `${path}.${key}` : key;
 }
 
+/**
+ * A reply of the wrong shape. Its message names the key path ("cargo_info.price_unit: expected an
+ * integer") for the debug log; the driver is shown a plain text instead. A `TypeError`, as every
+ * decoding failure is.
+ */
+export class DecodeError extends TypeError {}
+
 export function fail(path: string, expected: string): never {
-  throw new TypeError(`${path || 'value'}: expected ${expected}`);
+  throw new DecodeError(`${path || 'value'}: expected ${expected}`);
 }
 
 export function isObject(value: unknown): value is JsonObject {

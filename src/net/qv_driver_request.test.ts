@@ -237,11 +237,14 @@ describe('parameters', () => {
     ]);
   });
 
-  it('fails before sending a route whose city is absent', async () => {
-    await expect(
-      Q.addRoute('110000', undefined, '110105', 'a', '310000', '310100', '310101', 'b'),
-    ).rejects.toThrow(TypeError);
-    expect(transport.sent).toEqual([]);
+  it('sends a province without cities (台湾省) with its own code at the city and district places', async () => {
+    await Q.addRoute('710000', undefined, undefined, '台湾省', '310000', '310100', '310101', 'b');
+    expect(Object.fromEntries(transport.sent[0].form)).toMatchObject({
+      src_province_code: '710000',
+      src_city_code: '710000',
+      src_district_code: '710000',
+      src_address: '台湾省',
+    });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { MyRoute } from '../model/my_route';
 import { Msg } from '../model/msg';
 import { Order } from '../model/order';
 import type { OrderDetail } from '../model/order_detail';
-import { asObject, memberPath, type RecordClass } from '../model/record';
+import { asObject, fail, memberPath, type RecordClass } from '../model/record';
 import { Shipping } from '../model/shipping';
 import type { ShippingDetail } from '../model/shipping_detail';
 import { User, UserBasicInfo, VerifyCode } from '../model/user';
@@ -27,6 +27,8 @@ function putNonEmpty(p: Params, name: string, value: string | undefined): void {
   if (isPresent(value) && value !== '') p.set(name, value);
 }
 
+const noScheme = (id: Value): boolean => id === undefined || id === '' || id === 'null';
+
 /** The stored driver identifier, read when the map is built; absent when signed out. */
 const uuid = (): string | undefined => StorageManager.driverUuid();
 
@@ -42,7 +44,7 @@ function recordOf<C extends RecordClass>(env: Envelope, cls: C): InstanceType<C>
 
 /** "data" decoded element by element, in the server's order. */
 function listOf<C extends RecordClass>(env: Envelope, cls: C): InstanceType<C>[] {
-  if (!Array.isArray(env.data)) throw new TypeError('data: expected an array');
+  if (!Array.isArray(env.data)) fail('data', 'an array');
   return env.data.map((item, i) => cls.fromJson(item, memberPath('', i)) as InstanceType<C>);
 }
 
@@ -226,7 +228,10 @@ export class QVDriverRequest {
     dstDistrictCode: string | undefined,
     dstAddress: string,
   ): Promise<Envelope> {
-    const city = (code: string | undefined, province: string) => (code === '0' ? province : code);
+    // A whole province ("全部", code "0") and a province without cities (台湾省, 香港, 澳门) go as the
+    // province's own code at the city's place, as the municipalities do.
+    const city = (code: string | undefined, province: string) =>
+      code === undefined || code === '0' ? province : code;
     const district = (code: string | undefined, province: string) => code ?? province;
     return post(
       'api/v1/driver/route-add',
@@ -373,7 +378,8 @@ export class QVDriverRequest {
         ['pic_car_license', picCarLicense],
         ['pic_car_license_sub', picCarLicenseSub],
         ['cargo_weight', ratedLoad],
-        ['car_scheme_id', carSchemeId],
+        // No scheme chosen: left out, rather than sent as the text "null".
+        ...(noScheme(carSchemeId) ? [] : [['car_scheme_id', carSchemeId] as const]),
         ['cheliangshibiedaihao', cheliangshibiedaihao],
         ['cheliangleixing', cheliangleixing],
         ['fazhengriqi', fazhengriqi],

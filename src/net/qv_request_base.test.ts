@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../helper/debug_log';
 import { settings } from '../helper/settings';
 import { useFakePlatform } from '../test/platform';
-import { QVRequestBase, QVRequestError, type Params } from './qv_request_base';
+import { NetworkError, TimeoutError } from './failures';
+import { QVRequestBase, QVRequestError, REQUEST_TIMEOUT_MS, type Params } from './qv_request_base';
 import { md5Hex, signDate, signText } from './sign';
 
 interface Sent {
@@ -181,6 +182,13 @@ describe('reply handling', () => {
     ['body null', 'null', QVRequestError, '数据解析出错.'],
     ['code as text', '{"code":"0"}', TypeError, 'reply.code: expected an integer'],
     ['code as real', '{"code":0.5}', TypeError, 'reply.code: expected an integer'],
+    ['code 0 written as a real', '{"code":0.0}', TypeError, 'reply.code: expected an integer'],
+    [
+      'code 1 written with an exponent',
+      '{"code":1e0,"msg":"x"}',
+      TypeError,
+      'reply.code: expected an integer',
+    ],
     ['msg not text', '{"code":1,"msg":3}', TypeError, 'reply.msg: expected a text'],
     ['array body', '[1]', TypeError, 'reply: expected an object'],
     ['number body', '7', TypeError, 'reply: expected an object'],
@@ -202,12 +210,58 @@ describe('reply handling', () => {
     await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(QVRequestError);
   });
 
-  it('lets a transport failure through unchanged', async () => {
-    const boom = new TypeError('Failed to fetch');
-    QVRequestBase.http = async () => {
-      throw boom;
-    };
-    await expect(QVRequestBase.request('p', new Map())).rejects.toBe(boom);
+  it.each([
+    ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the connection breaks inside the body',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              pull: (c) => c.error(new TypeError('network error')),
+            }),
+          ),
+        ),
+    ],
+  ])('fails with a network error when %s, keeping the transport error as its cause', async (_case, http) => {
+    QVRequestBase.http = http;
+    const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NetworkError);
+    expect((err as Error).message).toBe('网络连接失败，请检查网络后重试');
+    expect((err as Error).cause).toBeInstanceOf(TypeError);
+  });
+
+  it('fails a request without an answer at its time limit, and aborts it', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      // A transport that never answers and ignores its signal must not hold the caller either.
+      QVRequestBase.http = (_url, init) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      };
+      const pending = QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const err = await pending;
+      expect(err).toBeInstanceOf(TimeoutError);
+      expect((err as Error).message).toMatch(/超时/);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no timer behind once the reply is in', async () => {
+    vi.useFakeTimers();
+    try {
+      reply('{"code":0}');
+      await QVRequestBase.request('p', new Map());
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { debugLog } from '../helper/debug_log';
-import { parseJson } from '../helper/json_source';
+import { parseJson, writtenAsReal } from '../helper/json_source';
 import { settings } from '../helper/settings';
 import { platform } from '../platform';
+import { DecodeError, failureDetail, NetworkError, TimeoutError } from './failures';
 import { QVRequestError } from './qv_request_error';
 import { signParameters } from './sign';
 
@@ -19,6 +20,16 @@ export interface Envelope {
 }
 
 export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
+
+/** How long a request may take, reply included, before it fails with `TimeoutError`. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** The same for a picture upload, whose form is some tens of kilobytes. */
+export const UPLOAD_TIMEOUT_MS = 20_000;
+
+export interface RequestOptions {
+  /** Overrides `REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
+}
 
 function credentials(): { key: string; secret: string } {
   return platform().os === 'android'
@@ -67,15 +78,16 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
 /** Checks the envelope and returns it for "code" 0; throws otherwise. */
 export function checkEnvelope(json: unknown): Envelope {
   if (json === null) throw new QVRequestError('数据解析出错.');
-  if (typeof json !== 'object' || Array.isArray(json)) throw new TypeError('reply: expected an object');
+  if (typeof json !== 'object' || Array.isArray(json)) throw new DecodeError('reply: expected an object');
   const env = json as Record<string, unknown>;
   const code = env.code;
-  if (code !== undefined && code !== null && !Number.isInteger(code)) {
-    throw new TypeError('reply.code: expected an integer');
+  // "0.0" reads as the number 0, yet it is a real: refused like the records' integers.
+  if (code !== undefined && code !== null && (!Number.isInteger(code) || writtenAsReal(env, 'code'))) {
+    throw new DecodeError('reply.code: expected an integer');
   }
   const msg = env.msg;
   if (msg !== undefined && msg !== null && typeof msg !== 'string') {
-    throw new TypeError('reply.msg: expected a text');
+    throw new DecodeError('reply.msg: expected a text');
   }
   if (code === 0) return env as Envelope;
   throw new QVRequestError(typeof msg === 'string' ? msg : '返回code错误.');
@@ -92,8 +104,12 @@ export class QVRequestBase {
     return signParameters(presentValues(parameters), credentials().secret, QVRequestBase.now());
   }
 
-  /** Adds the platform code, the signature and the key to `parameters` (in place) and posts them. */
-  static async request(path: string, parameters: Params): Promise<Envelope> {
+  /**
+   * Adds the platform code, the signature and the key to `parameters` (in place) and posts them.
+   * A request that has no reply within its time limit fails with `TimeoutError`; one that cannot reach
+   * the server, or loses the connection before the reply is in, with `NetworkError`.
+   */
+  static async request(path: string, parameters: Params, options: RequestOptions = {}): Promise<Envelope> {
     const os = platform().os;
     if (os === 'android') parameters.set('user_platform', '1');
     else if (os === 'ios') parameters.set('user_platform', '2');
@@ -110,15 +126,45 @@ export class QVRequestBase {
 
     debugLog(`${hostOf(settings.apiBase)}/${path}:${[...values.keys()].join(',')}`);
 
-    const res = await QVRequestBase.http(`${settings.apiBase}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: encodeForm(values),
-      credentials: 'omit',
+    const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced rather than left to the signal alone: a transport that ignores it must not hold the app.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new TimeoutError(timeoutMs));
+      }, timeoutMs);
     });
-    if (res.status !== 200) throw new QVRequestError(`网络请求失败（${res.status}）`);
-    const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
-    return checkEnvelope(parseJson(text));
+    try {
+      return await Promise.race([QVRequestBase.exchange(path, encodeForm(values), abort.signal), timedOut]);
+    } catch (error) {
+      if (!(error instanceof QVRequestError)) debugLog(`${path} 请求失败--->\n${failureDetail(error)}`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async exchange(path: string, body: string, signal: AbortSignal): Promise<Envelope> {
+    let bytes: ArrayBuffer;
+    let contentType: string | null;
+    try {
+      const res = await QVRequestBase.http(`${settings.apiBase}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body,
+        credentials: 'omit',
+        signal,
+      });
+      if (res.status !== 200) throw new QVRequestError(`服务器暂时无法处理（${res.status}），请稍后重试`);
+      contentType = res.headers.get('content-type');
+      bytes = await res.arrayBuffer();
+    } catch (error) {
+      if (error instanceof QVRequestError) throw error;
+      throw new NetworkError(error);
+    }
+    return checkEnvelope(parseJson(decodeBody(bytes, contentType)));
   }
 
   static basePost(path: string, parameters: Params): Promise<Envelope> {

@@ -1,4 +1,4 @@
-import { QVRequestBase, QVRequestError, type Envelope } from './qv_request_base';
+import { QVRequestBase, QVRequestError, UPLOAD_TIMEOUT_MS, type Envelope } from './qv_request_base';
 import { md5Hex } from './sign';
 
 /**
@@ -76,11 +76,13 @@ export async function postUploadFile(
     ['frontback_flag', nullText(frontbackFlag)],
     ['md5', md5Hex(b64 ?? '')],
   ]);
-  return QVRequestBase.request('api/v1/upload', form);
+  return QVRequestBase.request('api/v1/upload', form, { timeoutMs: UPLOAD_TIMEOUT_MS });
 }
 
 /** Uploads a road transport certificate; "data" holds "file_url" and the reading "airesult". */
 export async function postUploadFile2(file: UploadPicture, ext?: string): Promise<Envelope> {
   const b64 = await base64OfPicture(file);
-  return QVRequestBase.request('api/v1/uploadORC', new Map(pictureFields(b64, ext)));
+  return QVRequestBase.request('api/v1/uploadORC', new Map(pictureFields(b64, ext)), {
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
 }

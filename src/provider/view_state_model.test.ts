@@ -53,15 +53,20 @@ describe('ViewStateModel', () => {
   });
 
   it.each([
-    ['a request error shows its bare message', new QVRequestError('验证码错误'), '验证码错误'],
-    ['another error shows its ordinary text form', new TypeError('boom'), 'TypeError: boom'],
-    ['a thrown text shows as it is', 'plain', 'plain'],
-  ])('handleCatch: %s, with the two debug lines', (_, error, text) => {
+    [
+      'a request error shows its bare message',
+      new QVRequestError('验证码错误'),
+      '验证码错误',
+      'QVRequestError: 验证码错误',
+    ],
+    ['another error shows a plain text', new TypeError('boom'), '操作失败，请稍后重试', 'TypeError: boom'],
+    ['a thrown text shows a plain text', 'plain', '操作失败，请稍后重试', 'plain'],
+  ])('handleCatch: %s; the debug lines carry its own text', (_, error, text, logged) => {
     const model = new ViewStateModel();
     model.handleCatch(error, 'at somewhere');
     expect(model.viewState).toBe(ViewState.error);
     expect(model.errorMessage).toBe(text);
-    expect(lines).toEqual([`error--->\n${text}`, 'statck--->\nat somewhere']);
+    expect(lines).toEqual([`error--->\n${logged}`, 'statck--->\nat somewhere']);
   });
 
   it('handleCatch takes the stack from the error when none is passed', () => {

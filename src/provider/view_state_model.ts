@@ -1,10 +1,14 @@
 import { debugLog } from '../helper/debug_log';
+import { failureDetail, failureText } from '../net/failures';
 import { ChangeNotifier } from './change_notifier';
 import { ViewState } from './view_state';
 
-/** Text form of a thrown value: a request error's message, else the value's ordinary `toString`. */
+/**
+ * What the driver is shown for a thrown value: a server refusal's own message, else a plain Chinese
+ * text for its kind (the network, a reply that cannot be read, a page that did not load).
+ */
 export function errorText(error: unknown): string {
-  return String(error);
+  return failureText(error);
 }
 
 /** The stack that comes with a thrown value, when it carries one. */
@@ -65,7 +69,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   /** The standard reaction to a failed operation: two debug lines and the error state. */
   handleCatch(error: unknown, stackTrace: unknown = stackOf(error)): void {
-    debugLog(`error--->\n${errorText(error)}`);
+    debugLog(`error--->\n${failureDetail(error)}`);
     debugLog(`statck--->\n${String(stackTrace ?? '')}`);
     this.setError(errorText(error));
   }

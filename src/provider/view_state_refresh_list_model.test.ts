@@ -81,7 +81,7 @@ describe('ViewStateRefreshListModel first load', () => {
     await expect(model.initData()).resolves.toBeUndefined();
     expect(model.viewState).toBe(ViewState.error);
     expect(model.errorMessage).toBe('服务器开小差了');
-    expect(lines[0]).toBe('error--->\n服务器开小差了');
+    expect(lines[0]).toBe('error--->\nQVRequestError: 服务器开小差了');
     expect(lines[1]).toMatch(/^statck--->\n/);
   });
 });
@@ -123,7 +123,7 @@ describe('ViewStateRefreshListModel loadMore', () => {
     expect(model.list).toHaveLength(8);
     expect(model.refreshController.footerStatus).toBe('failed');
     expect(model.notified).toBe(before);
-    expect(lines).toEqual(['error--->\n超时', expect.stringMatching(/^statck--->\n/)]);
+    expect(lines).toEqual(['error--->\nQVRequestError: 超时', expect.stringMatching(/^statck--->\n/)]);
 
     model.script[2] = 8;
     await model.loadMore();
@@ -157,7 +157,7 @@ describe('ViewStateRefreshListModel pull-down refresh', () => {
     model.script[1] = new Error('offline');
     await expect(model.refresh()).resolves.toBeUndefined();
     expect(model.viewState).toBe(ViewState.error);
-    expect(model.errorMessage).toBe('Error: offline');
+    expect(model.errorMessage).toBe('操作失败，请稍后重试');
     expect(model.list).toHaveLength(16);
     expect(model.currentPage).toBe(1);
   });

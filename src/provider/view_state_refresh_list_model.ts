@@ -2,7 +2,8 @@ import { debugLog } from '../helper/debug_log';
 import { Constant } from '../helper/constant';
 import { RefreshController } from './refresh_controller';
 import { ViewStateListModel } from './view_state_list_model';
-import { errorText, stackOf } from './view_state_model';
+import { failureDetail } from '../net/failures';
+import { stackOf } from './view_state_model';
 
 /**
  * A list model loaded page by page: pull down reloads page 1 (`refresh`), pull up appends the next
@@ -52,7 +53,7 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     } catch (error) {
       this.currentPage--;
       this.refreshController.loadFailed();
-      debugLog(`error--->\n${errorText(error)}`);
+      debugLog(`error--->\n${failureDetail(error)}`);
       debugLog(`statck--->\n${String(stackOf(error) ?? '')}`);
       return undefined;
     }

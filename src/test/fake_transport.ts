@@ -11,14 +11,14 @@ export interface SentRequest {
  * Replaces the HTTP client of the request core. Each request is recorded and answered with the JSON text
  * that `reply` returns for it (a UTF-8 JSON reply). Call `restore` when done.
  */
-export function fakeTransport(reply: (req: SentRequest) => string = () => '{"code": 0}') {
+export function fakeTransport(reply: (req: SentRequest) => string | Promise<string> = () => '{"code": 0}') {
   const sent: SentRequest[] = [];
   const original: HttpPost = QVRequestBase.http;
   QVRequestBase.http = async (url, init) => {
     const path = url.replace(/^.*?\/(api\/)/, '$1');
     const req: SentRequest = { path, form: [...new URLSearchParams(String(init.body))] };
     sent.push(req);
-    return new Response(reply(req), {
+    return new Response(await reply(req), {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });

@@ -10,6 +10,7 @@ import { ProviderWidget } from '../provider/provider_widget';
 import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';
 import { useUserModel } from '../view_model/user_model';
+import { homeLinks } from './home_links';
 import { FindOrdersPage } from './order/find_orders_page';
 import { showMessageDialog } from './widget/message_dialog';
 
@@ -28,7 +29,13 @@ interface Tab {
   activeIcon: string;
   /** Kept built once shown, so its scroll position and data survive a switch. */
   keepAlive: boolean;
-  page: () => ReactNode;
+  page: (link: WaybillLink | undefined) => ReactNode;
+}
+
+/** A request to show the waybill tab on one category; `seq` rebuilds the list for each request. */
+interface WaybillLink {
+  category: number;
+  seq: number;
 }
 
 // The other tabs come when first chosen: the cargo board is what the first screen needs.
@@ -51,7 +58,8 @@ const tabs: readonly Tab[] = [
     icon: 'assets/untask.png',
     activeIcon: 'assets/task.png',
     keepAlive: false,
-    page: () => <ShippingListPage />,
+    page: (link) =>
+      link ? <ShippingListPage key={link.seq} initialTab={link.category} /> : <ShippingListPage />,
   },
   {
     label: '我的',
@@ -86,11 +94,21 @@ export function TabNavigator() {
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const firstShowing = useRef(true);
   const lastBackPress = useRef<number | null>(null);
+  const [waybillLink, setWaybillLink] = useState<WaybillLink | undefined>(undefined);
 
   const select = useCallback((index: number) => {
     setCurrent(index);
     setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
   }, []);
+
+  useEffect(
+    () =>
+      homeLinks.subscribe(({ waybills }) => {
+        setWaybillLink((l) => ({ category: waybills, seq: (l?.seq ?? 0) + 1 }));
+        select(1);
+      }),
+    [select],
+  );
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => UmpushTool.initEventListener());
@@ -153,7 +171,7 @@ export function TabNavigator() {
                 data-testid={`tab-page-${i}`}
               >
                 {/* A tab that cannot be built (its code did not arrive) fails alone, under the tab bar. */}
-                <RouteErrorBoundary>{tab.page()}</RouteErrorBoundary>
+                <RouteErrorBoundary>{tab.page(waybillLink)}</RouteErrorBoundary>
               </div>
             );
           })}

@@ -265,16 +265,16 @@ describe('IdVerifyModel.addScheme', () => {
   });
 
   it.each([
-    ['a refusal', '{"code": 1, "msg": "车型选项不存在"}'],
-    ['a reply without data', '{"code": 0}'],
-    ['a reply without the id', '{"code": 0, "data": {}}'],
-  ])('%s keeps the previous scheme and shows nothing', async (_case, reply) => {
+    ['a refusal', '{"code": 1, "msg": "车型选项不存在"}', '车型选项不存在'],
+    ['a reply without data', '{"code": 0}', '服务器返回的数据有误，请稍后重试'],
+    ['a reply without the id', '{"code": 0, "data": {}}', '服务器返回的数据有误，请稍后重试'],
+  ])('%s keeps the previous scheme and says so', async (_case, reply, why) => {
     replies['api/v1/car/add-scheme'] = reply;
     const m = modelWith(10);
     m.carSchemeId = '7';
     m.carSiteList = [group('车长', '3', ['31'], 0)];
-    await expect(m.addScheme()).resolves.toBeUndefined();
+    await expect(m.addScheme()).resolves.toBe(false);
     expect(m.carSchemeId).toBe('7');
-    expect(shown).toEqual([]);
+    expect(shown).toEqual([['error', `车型车长未能保存：${why}`]]);
   });
 });

@@ -8,9 +8,13 @@ import type {
   VehicleLicenseEntity,
 } from '../generated/json/vehicle_license_entity';
 import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
+import { fail } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Envelope } from '../net/qv_request_base';
 import { errorText, ViewStateModel } from '../provider/view_state_model';
+import { failureDetail } from '../net/failures';
+import { SingleFlight } from '../helper/single_flight';
+import { PictureGate } from '../helper/picture_gate';
 import type { QVCarSiteListModel } from './qv_car_site_list_model';
 import type { UserModel } from './user_model';
 
@@ -53,8 +57,11 @@ export class IdVerifyModel extends ViewStateModel {
   idBackEntity: IdBackEntity | undefined;
   /** What the vehicle licence page shows as the chosen vehicle length and type. */
   carTypeText = '';
-  /** The vehicle scheme sent with the vehicle licence ("null" when the record has none). */
+  /** The vehicle scheme sent with the vehicle licence; "" when none is chosen, and then not sent. */
   carSchemeId = '';
+  /** The page's picture controls: a submit waits until every shown photo is on the server. */
+  readonly pictures = new PictureGate();
+  private readonly submitting = new SingleFlight();
 
   constructor(readonly userModel: UserModel) {
     super();
@@ -199,9 +206,9 @@ export class IdVerifyModel extends ViewStateModel {
   /**
    * Registers the vehicle scheme of `carSiteList`'s selections and keeps its id in `carSchemeId`.
    * Group type "1" gives the model site, "2" the box site, "3" the length site; unset ones are left
-   * out of the request. A failure changes nothing and shows nothing.
+   * out of the request. A failure changes nothing and says so; the result tells whether it worked.
    */
-  async addScheme(): Promise<void> {
+  async addScheme(): Promise<boolean> {
     const ids: Record<string, string | undefined> = {};
     for (const group of this.carSiteList ?? []) {
       const site = group.selected;
@@ -211,26 +218,40 @@ export class IdVerifyModel extends ViewStateModel {
       const env = await QVDriverRequest.addScheme(ids['1'], ids['2'], ids['3']);
       const data = env.data as Record<string, unknown> | null | undefined;
       const id = typeof data === 'object' && data !== null ? data.car_scheme_id : undefined;
-      if (id === undefined || id === null) throw new TypeError('data.car_scheme_id: missing');
+      if (id === undefined || id === null) fail('data.car_scheme_id', 'a value');
       this.carSchemeId = String(id);
+      return true;
     } catch (error) {
-      debugLog(`addScheme--->\n${errorText(error)}`);
+      debugLog(`addScheme--->\n${failureDetail(error)}`);
+      toast.error(`车型车长未能保存：${errorText(error)}`);
+      return false;
     }
   }
 
+  /**
+   * One submission at a time, and none while a photo of the page is uploading or failed: the
+   * addresses sent must be those the server holds for the photos shown.
+   */
   private async submit(
     send: () => Promise<Envelope>,
     successText: (env: Envelope) => string,
     identity = false,
   ): Promise<void> {
-    toast.loading();
-    try {
-      const env = await send();
-      toast.success(successText(env));
-      this.advanceUser(identity);
-    } catch (error) {
-      toast.error(errorText(error));
+    const notReady = this.pictures.notReady();
+    if (notReady) {
+      toast.error(notReady);
+      return;
     }
+    await this.submitting.run(async () => {
+      toast.loading();
+      try {
+        const env = await send();
+        toast.success(successText(env));
+        this.advanceUser(identity);
+      } catch (error) {
+        toast.error(errorText(error));
+      }
+    });
   }
 
   /** A first submission moves a new driver on (10 after the identity card, else 20); later ones wait for review. */

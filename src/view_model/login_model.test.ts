@@ -63,16 +63,16 @@ describe('LoginModel.getVerifyCode', () => {
           throw new TypeError('Failed to fetch');
         };
       },
-      'TypeError: Failed to fetch',
+      '网络连接失败，请检查网络后重试',
     ],
     [
-      'a thrown text is kept as it is',
+      'a transport failure that is not an error',
       () => {
         QVRequestBase.http = async () => {
           throw 'offline';
         };
       },
-      'offline',
+      '网络连接失败，请检查网络后重试',
     ],
   ])('%s, returns none and does not throw', async (_case, arrange, message) => {
     arrange();
@@ -80,6 +80,7 @@ describe('LoginModel.getVerifyCode', () => {
     await expect(model.getVerifyCode('13800138000')).resolves.toBeUndefined();
     expect(model.viewState).toBe(ViewState.error);
     expect(model.errorMessage).toBe(message);
+    expect(model.refused).toBe(message === '发送太频繁');
   });
 });
 
@@ -111,12 +112,12 @@ describe('LoginModel.login', () => {
     [
       'a reply that does not decode',
       () => answer(() => ({ code: 0, data: { user_uuid: 7 } })),
-      'user_uuid: expected a text',
+      '服务器返回的数据有误，请稍后重试',
     ],
     [
       'a reply without an identifier',
       () => answer(() => ({ code: 0, data: { driver_status: 1 } })),
-      '登录结果缺少用户标识',
+      '服务器返回的数据有误，请稍后重试',
     ],
     [
       'a failed write of the identifier',
@@ -126,22 +127,24 @@ describe('LoginModel.login', () => {
           throw new Error('disk full');
         };
       },
-      'disk full',
+      '操作失败，请稍后重试',
+    ],
+    [
+      'a thrown value that is not an error',
+      () => {
+        answer(() => ({ code: 0, data: signedIn }));
+        device.preferences.setString = async () => {
+          throw 'offline';
+        };
+      },
+      '操作失败，请稍后重试',
     ],
   ])('%s: none, the error state with the message, still signed out', async (_case, arrange, message) => {
     arrange();
     const model = new LoginModel(new UserModel());
     await expect(model.login('13800138000', '1234')).resolves.toBeUndefined();
     expect([model.viewState, model.errorMessage]).toEqual([ViewState.error, message]);
-    expect(device.preferences.getString('kUuid')).toBeNull();
-  });
-
-  it('passes a failure without a message on to the caller', async () => {
-    QVRequestBase.http = async () => {
-      throw 'offline';
-    };
-    const model = new LoginModel(new UserModel());
-    await expect(model.login('13800138000', '1234')).rejects.toBe('offline');
+    expect(model.refused).toBe(message === '验证码错误或已过期');
     expect(device.preferences.getString('kUuid')).toBeNull();
   });
 });

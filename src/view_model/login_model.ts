@@ -1,18 +1,22 @@
 import { Constant } from '../helper/constant';
 import { StorageManager } from '../helper/storage_manager';
+import { fail } from '../model/record';
 import type { UserBasicInfo, VerifyCode } from '../model/user';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { QVRequestError } from '../net/qv_request_error';
-import { errorText, ViewStateModel } from '../provider/view_state_model';
+import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
 
 /**
  * Requests the SMS code and signs in. Failures end in the error state and are not thrown, so the
- * pages only look at the result.
+ * pages only look at the result; `refused` tells a server refusal, whose "msg" is the error message,
+ * from a failure of the network or of the reply.
  */
 export class LoginModel extends ViewStateModel {
   /** The app-wide user model; signing in writes nothing into it. */
   readonly userModel: UserModel;
+  /** Whether the last failure was the server's refusal (its "msg" is then `errorMessage`). */
+  refused = false;
 
   constructor(userModel: UserModel) {
     super();
@@ -27,33 +31,29 @@ export class LoginModel extends ViewStateModel {
       this.setBusy(false);
       return code;
     } catch (error) {
-      this.setError(errorText(error));
+      this.failed(error);
       return undefined;
     }
   }
 
-  /**
-   * Signs in with the typed code and stores the driver's identifier, which is the whole sign-in
-   * state. None when it failed; a thrown value without a message is passed on to the caller.
-   */
+  /** Signs in with the typed code and stores the driver's identifier, which is the whole sign-in state. */
   async login(phone: string, code: string): Promise<UserBasicInfo | undefined> {
     this.setBusy(true);
     try {
       const user = await QVDriverRequest.loginOrRegister(phone, code);
       // Without an identifier there is nobody to sign in as: storing nothing keeps the phone signed out.
-      if (user.userUuid === undefined) throw new QVRequestError('登录结果缺少用户标识');
+      if (user.userUuid === undefined) fail('data.user_uuid', 'a text');
       await StorageManager.sharedPreferences.setString(Constant.kUuid, user.userUuid);
       this.setBusy(false);
       return user;
     } catch (error) {
-      if (error instanceof QVRequestError) {
-        this.setError(error.message);
-      } else if (typeof error === 'object' && error !== null && 'message' in error) {
-        this.setError(String(error.message));
-      } else {
-        throw error;
-      }
+      this.failed(error);
       return undefined;
     }
+  }
+
+  private failed(error: unknown): void {
+    this.refused = error instanceof QVRequestError;
+    this.handleCatch(error);
   }
 }

@@ -1,3 +1,4 @@
+import { fail } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import type { OrderDetail } from '../model/order_detail';
 import { ViewStateModel } from '../provider/view_state_model';
@@ -6,7 +7,7 @@ import type { UserModel } from './user_model';
 /** The security notice as the server sends it: an HTML text, or none. */
 function noticeText(data: unknown): string | null {
   if (data === undefined || data === null) return null;
-  if (typeof data !== 'string') throw new TypeError('data: expected a text');
+  if (typeof data !== 'string') fail('data', 'a text');
   return data;
 }
 

@@ -1,5 +1,6 @@
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { QVSiteModel } from '../model/qv_site_model';
+import { fail } from '../model/record';
 
 /** `loadState` values. */
 export const SiteLoadState = { loading: 0, loaded: 1, failed: -1 } as const;
@@ -57,7 +58,7 @@ export class QVCarSiteListModel {
     try {
       const env = await QVDriverRequest.siteList(this.siteType);
       const data = env.data ?? [];
-      if (!Array.isArray(data)) throw new TypeError('data: expected an array');
+      if (!Array.isArray(data)) fail('data', 'an array');
       const wanted = this.siteType === '1' ? modelSiteId : this.siteType === '3' ? lengthSiteId : undefined;
       const wantedText = wanted === undefined || wanted === null ? undefined : String(wanted);
       const list = data.map((item, i) => QVSiteModel.fromJson(item, `data[${i}]`));

@@ -10,8 +10,11 @@ const drivingLicenseAibaiduSchema = {
   xingming: lenientText,
   /** Valid until, as the digits of the date. */
   zhi: lenientLongInteger,
-  /** Licence number; unset when it holds a letter. */
-  zhenghao: lenientLongInteger,
+  /**
+   * Licence number: the holder's identity number, whose last character may be "X", so it is kept as
+   * text (all 18 digits of a number too).
+   */
+  zhenghao: lenientText,
   chushengriqi: lenientLongInteger,
   zhuzhi: lenientText,
   fazhengdanwei: lenientText,

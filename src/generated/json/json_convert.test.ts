@@ -100,15 +100,17 @@ describe('read-out records', () => {
           ' "chucilingzhengriqi": 20100101, "youxiaoqixian": 110101199003077778, "xingming": "张三"}}',
       ),
     );
-    expect(e.aibaidu?.zhenghao).toBe(110101199003077777n);
-    expect(String(e.aibaidu?.zhenghao)).toBe('110101199003077777');
+    expect(e.aibaidu?.zhenghao).toBe('110101199003077777');
     expect(e.aibaidu?.zhi).toBe(20300101);
     expect(e.aibaidu?.chucilingzhengriqi).toBe(20100101);
     expect(e.aibaidu?.youxiaoqixian).toBe(110101199003077778n);
   });
 
-  it('leaves a licence number with a letter unset', () => {
-    expect(new DrivingLicenseAibaidu().fromJson({ zhenghao: '11010119900307777X' }).zhenghao).toBeUndefined();
+  it.each([
+    ['a text ending in X', '{"zhenghao": "11010119900307777X"}', '11010119900307777X'],
+    ['an 18-digit number', '{"zhenghao": 110101199003077777}', '110101199003077777'],
+  ])('keeps a licence number that is %s as its text', (_case, json, text) => {
+    expect(new DrivingLicenseAibaidu().fromJson(parseJson(json)).zhenghao).toBe(text);
   });
 
   it('turns a certificate core number of digits into an integer, leading zeros lost', () => {

@@ -82,17 +82,32 @@ describe('DriverLoginPage, next step', () => {
     expect(bars()).toEqual([['请先同意隐私协议和用户协议！', ORANGE]]);
   });
 
-  it('a failed code request leaves the page as it was, without a message; next step tries again', async () => {
-    reply = () => ({ code: 1, msg: '短信发送失败' });
+  it.each([
+    ['a refused code request shows its reason', () => ({ code: 1, msg: '短信发送失败' }), '短信发送失败'],
+    ['a reply that cannot be read says so', () => '<html>', '服务器返回的数据有误，请稍后重试'],
+  ])('%s and leaves the page as it was; next step tries again', async (_case, answer, shown) => {
+    reply = answer;
     const { nav } = await showScreen('login');
     fireEvent.click(consent());
     type('13800138000');
     await next();
-    expect([nav.stack.length, bars(), phoneField().value]).toEqual([1, [], '13800138000']);
+    expect([nav.stack.length, bars(), phoneField().value]).toEqual([1, [[shown, RED]], '13800138000']);
 
     reply = () => ({ code: 0, data: { verification_code: 1 } });
     await next();
     expect(transport.sent).toHaveLength(2);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('a double tap on 下一步 asks for one code and opens one code page', async () => {
+    const { nav } = await showScreen('login');
+    fireEvent.click(consent());
+    type('13800138000');
+    const button = screen.getByRole('button', { name: '下一步' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(transport.sent).toHaveLength(1);
     expect(nav.stack).toHaveLength(2);
   });
 

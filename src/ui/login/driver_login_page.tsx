@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
 import { assetUrl } from '../../helper/assets';
-import { showError, showMessage } from '../../helper/qv_show_view';
+import { ActivitySpinner, showError, showMessage } from '../../helper/qv_show_view';
 import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
+import { useSingleFlight } from '../../helper/single_flight';
 import { debugLog } from '../../helper/debug_log';
 import { platform } from '../../platform';
 import { ProviderWidget } from '../../provider/provider_widget';
@@ -27,6 +28,7 @@ function LoginForm({ model }: { model: LoginModel }) {
   /** 1 when the driver has ticked the consent; anything else is not ticked. */
   const [agreed, setAgreed] = useState<number | null>(0);
   const [phone, setPhone] = useState('');
+  const sending = useSingleFlight();
 
   const next = async () => {
     // The consent is checked first, so an unticked box is what the driver hears about.
@@ -40,8 +42,11 @@ function LoginForm({ model }: { model: LoginModel }) {
     }
     const args = [phone];
     const code = await model.getVerifyCode(phone);
-    // A failed request stays in the model's error state; the page stays as it is.
-    if (!code) return;
+    // The page stays as it is, with the number and the consent, and says why.
+    if (!code) {
+      showError(nav, model.errorMessage ?? '');
+      return;
+    }
     args.push(String(code.verificationCode ?? ''));
     void nav.pushNamed('loginTwoPage', args);
   };
@@ -111,7 +116,13 @@ function LoginForm({ model }: { model: LoginModel }) {
         />
       </label>
 
-      <button type="button" className="qv-login__next" onClick={() => void next()}>
+      <button
+        type="button"
+        className="qv-login__next"
+        aria-busy={sending.busy || undefined}
+        onClick={() => void sending.run(next)}
+      >
+        {sending.busy && <ActivitySpinner size={16} color="currentColor" />}
         下一步
       </button>
     </div>

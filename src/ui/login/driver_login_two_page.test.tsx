@@ -102,35 +102,40 @@ describe('DriverLoginTwoPage, countdown', () => {
 
 describe('DriverLoginTwoPage, 重新获取', () => {
   it.each([
-    ['a sent code', { code: 0, data: { verification_code: 2222 } }],
-    ['a refused request', { code: 1, msg: '发送太频繁' }],
-  ])('after %s restarts the countdown at 60, under the busy indicator meanwhile', async (_case, answer) => {
-    const { nav } = await openCodePage();
-    await elapse(60_050);
-    reply = () => answer;
-    let release!: () => void;
-    const gate = new Promise<void>((ok) => (release = ok));
-    const http = QVRequestBase.http;
-    QVRequestBase.http = async (url, init) => {
-      await gate;
-      return http(url, init);
-    };
+    ['a sent code', { code: 0, data: { verification_code: 2222 } }, []],
+    ['a refused request', { code: 1, msg: '发送太频繁' }, [['发送太频繁', RED]]],
+  ])(
+    'after %s restarts the countdown at 60, under the busy indicator meanwhile',
+    async (_case, answer, shown) => {
+      const { nav } = await openCodePage();
+      await elapse(60_050);
+      reply = () => answer;
+      let release!: () => void;
+      const gate = new Promise<void>((ok) => (release = ok));
+      const http = QVRequestBase.http;
+      QVRequestBase.http = async (url, init) => {
+        await gate;
+        return http(url, init);
+      };
 
-    fireEvent.click(screen.getByRole('button', { name: '重新获取' }));
-    await settle();
-    expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
-    expect(againText()).toBe('重新获取');
+      // A double tap sends one request.
+      fireEvent.click(screen.getByRole('button', { name: '重新获取' }));
+      fireEvent.click(screen.getByRole('button', { name: '重新获取' }));
+      await settle();
+      expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
+      expect(againText()).toBe('重新获取');
 
-    release();
-    await settle();
-    expect(screen.queryByTestId('busy-indicator')).toBeNull();
-    expect(nav.stack).toHaveLength(1);
-    expect(againText()).toBe('60 s可重新获取');
-    expect(sentTo('api/v1/verification-code')).toEqual([expect.objectContaining({ mobile: PHONE })]);
-    expect(bars()).toEqual([]);
-    await elapse(1050);
-    expect(againText()).toBe('59 s可重新获取');
-  });
+      release();
+      await settle();
+      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+      expect(nav.stack).toHaveLength(1);
+      expect(againText()).toBe('60 s可重新获取');
+      expect(sentTo('api/v1/verification-code')).toEqual([expect.objectContaining({ mobile: PHONE })]);
+      expect(bars()).toEqual(shown);
+      await elapse(1050);
+      expect(againText()).toBe('59 s可重新获取');
+    },
+  );
 });
 
 describe('DriverLoginTwoPage, signing in', () => {
@@ -173,11 +178,11 @@ describe('DriverLoginTwoPage, signing in', () => {
     expect(constant.quorvelPhoneNum).toBe(PHONE);
   });
 
-  it('a refused code: the orange failure bar, still on the page and signed out, the number remembered', async () => {
+  it("a refused code: the server's reason in an orange bar, still on the page and signed out", async () => {
     const { nav } = await openCodePage();
-    reply = () => ({ code: 1, msg: '验证码错误或已过期' });
+    reply = () => ({ code: 1, msg: '验证码错误次数过多，请重新获取' });
     await typeCode('0000');
-    expect(bars()).toEqual([['登陆失败，请重新登陆！', ORANGE]]);
+    expect(bars()).toEqual([['验证码错误次数过多，请重新获取', ORANGE]]);
     expect(nav.stack).toHaveLength(1);
     expect(device.preferences.getString('kUuid')).toBeNull();
     expect(constant.quorvelPhoneNum).toBe(PHONE);
@@ -188,14 +193,34 @@ describe('DriverLoginTwoPage, signing in', () => {
     expect(sentTo('api/v1/login-register').map((f) => f.verification_code)).toEqual(['0000', '0001']);
   });
 
-  it('a failure without a message: its text in a red bar', async () => {
+  it.each([
+    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a thrown text', () => Promise.reject('offline')],
+    ['a reply that is not JSON', () => Promise.resolve(new Response('<html>'))],
+  ])('%s: "登陆失败，请重新登陆！" in an orange bar', async (_case, http) => {
     const { nav } = await openCodePage();
-    QVRequestBase.http = async () => {
-      throw 'offline';
-    };
+    QVRequestBase.http = http;
     await typeCode('1234');
-    expect(bars()).toEqual([['offline', RED]]);
+    expect(bars()).toEqual([['登陆失败，请重新登陆！', ORANGE]]);
     expect(nav.stack).toHaveLength(1);
     expect(constant.quorvelPhoneNum).toBe(PHONE);
+  });
+
+  it('a sign-in under way ignores a second submission of the box', async () => {
+    const { nav } = await openCodePage();
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const http = QVRequestBase.http;
+    QVRequestBase.http = async (url, init) => {
+      await gate;
+      return http(url, init);
+    };
+    await typeCode('1234');
+    await typeCode('123');
+    await typeCode('1234');
+    release();
+    await settle();
+    expect(sentTo('api/v1/login-register')).toHaveLength(1);
+    expect(nav.stack.length).toBeGreaterThan(0);
   });
 });

@@ -1,8 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { setQuorvelPhoneNum } from '../../helper/constant';
-import { loading, showError, showInfo } from '../../helper/qv_show_view';
+import { lazyPage } from '../../helper/lazy_page';
+import { loading, showError, showInfo, showMessage } from '../../helper/qv_show_view';
 import { useNavigator } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { LoginModel } from '../../view_model/login_model';
 import { useUserModel } from '../../view_model/user_model';
@@ -11,9 +13,7 @@ import { VerificationBox, VerificationBoxItemType } from '../widget/verification
 
 import './login.css';
 
-const IdVerifyPage = lazy(() =>
-  import('../mine/verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })),
-);
+const IdVerifyPage = lazyPage(() => import('../mine/verify/id_verify_page').then((m) => m.IdVerifyPage));
 
 /** Seconds before a new code may be requested. */
 export const COUNTDOWN_SECONDS = 60;
@@ -56,33 +56,29 @@ function CodeForm({ model, phone }: { model: LoginModel; phone: string }) {
   const nav = useNavigator();
   const [countdown, restartCountdown] = useCountdown();
 
-  const resend = () => {
-    loading(nav, model.getVerifyCode(phone))
-      .finally(restartCountdown)
-      .catch((error: unknown) => showError(nav, String(error)));
-  };
+  const resending = useSingleFlight();
+  const signingIn = useSingleFlight();
+
+  const resend = () =>
+    resending.run(async () => {
+      const code = await loading(nav, model.getVerifyCode(phone));
+      // A failed request still starts the countdown again; the driver is told why it failed.
+      restartCountdown();
+      if (!code) showError(nav, model.errorMessage ?? '');
+    });
 
   const signIn = async (code: string) => {
-    let user;
-    try {
-      user = await model.login(phone, code);
-    } catch (error) {
-      setQuorvelPhoneNum(phone);
-      showError(nav, String(error));
-      return;
-    }
+    const user = await model.login(phone, code);
     setQuorvelPhoneNum(phone);
     if (!user) {
-      showInfo(nav);
+      // The server's own reason ("验证码错误次数过多，请重新获取") tells the driver what to do.
+      if (model.refused && model.errorMessage) showMessage(nav, model.errorMessage);
+      else showInfo(nav);
     } else if (user.driverStatus === 1) {
       // Nothing beneath the home frame, so back cannot return to the sign-in pages.
       void nav.pushNamedAndRemoveUntil('/', () => false);
     } else {
-      void nav.push(
-        <Suspense fallback={null}>
-          <IdVerifyPage />
-        </Suspense>,
-      );
+      void nav.push(<IdVerifyPage />);
     }
   };
 
@@ -98,7 +94,7 @@ function CodeForm({ model, phone }: { model: LoginModel; phone: string }) {
           <VerificationBox
             count={4}
             itemWidth={45}
-            onSubmitted={(code) => void signIn(code)}
+            onSubmitted={(code) => void signingIn.run(() => signIn(code))}
             type={VerificationBoxItemType.box}
             borderWidth={2}
             borderRadius={5}
@@ -114,7 +110,12 @@ function CodeForm({ model, phone }: { model: LoginModel; phone: string }) {
           {countdown > 0 ? (
             <span className="qv-code__countdown">{`${countdown} s可重新获取`}</span>
           ) : (
-            <button type="button" className="qv-code__resend" onClick={resend}>
+            <button
+              type="button"
+              className="qv-code__resend"
+              aria-busy={resending.busy || undefined}
+              onClick={() => void resend()}
+            >
               重新获取
             </button>
           )}

@@ -178,6 +178,17 @@ describe('MinePage', () => {
     expect(badge()).toBe(icon);
   });
 
+  it.each([
+    [30, '照片模糊，请重新上传', '认证审核未通过：照片模糊，请重新上传'],
+    [30, '', '认证'],
+    [10, '照片模糊', '认证'],
+    [20, '照片模糊', '认证'],
+  ])('audit status %s with the reason %j: the entry reads %j', async (audit, reason, text) => {
+    profileServer({ [P.profile]: () => ({ data: driver({ audit_status: audit, audit_des: reason }) }) });
+    await showScreen(<Frame />);
+    expect(entries()).toEqual(['订阅路线', text, '退出']);
+  });
+
   it('a failed load keeps the entries on screen with empty header texts', async () => {
     profileServer({ [P.profile]: () => ({ refuse: '用户不存在' }) });
     await showScreen(<Frame />);

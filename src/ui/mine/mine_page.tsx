@@ -1,11 +1,13 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { Constant, quorvelPhoneNum } from '../../helper/constant';
+import { lazyPage } from '../../helper/lazy_page';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
 import { StorageManager } from '../../helper/storage_manager';
 import { useProviderModel } from '../../provider/provider_widget';
+import { rejectionText } from '../../model/audit';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
 import { MessagePage } from '../lazy_pages';
@@ -15,8 +17,8 @@ import { TitleBar } from '../widget/title_bar';
 import './mine_page.css';
 
 // The verification pages and the route subscriptions come in their own chunks, fetched when first opened.
-const IdVerifyPage = lazy(() => import('./verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })));
-const RoutePage = lazy(() => import('../order/route_page').then((m) => ({ default: m.RoutePage })));
+const IdVerifyPage = lazyPage(() => import('./verify/id_verify_page').then((m) => m.IdVerifyPage));
+const RoutePage = lazyPage(() => import('../order/route_page').then((m) => m.RoutePage));
 
 /**
  * Whether the "认证" entry is offered: not to the review account. An unset review number hides
@@ -82,13 +84,8 @@ export function MinePage() {
               <div className="qv-mine-group__divider" />
               <Entry
                 label="认证"
-                onTap={() =>
-                  void nav.push(
-                    <Suspense fallback={null}>
-                      <IdVerifyPage />
-                    </Suspense>,
-                  )
-                }
+                detail={rejectionText(user?.auditStatus, user?.auditDes)}
+                onTap={() => void nav.push(<IdVerifyPage />)}
               />
             </>
           ) : null}
@@ -101,10 +98,11 @@ export function MinePage() {
   );
 }
 
-function Entry({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+function Entry({ label, detail, onTap }: { label: string; detail?: string; onTap: () => void }): ReactNode {
   return (
     <button type="button" className="qv-mine-entry" onClick={onTap}>
       <span className="qv-mine-entry__label">{label}</span>
+      {detail && <span className="qv-mine-entry__detail">{detail}</span>}
       <svg className="qv-mine-entry__arrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
         <path
           d="M9 5l7 7-7 7"
@@ -120,9 +118,5 @@ function Entry({ label, onTap }: { label: string; onTap: () => void }): ReactNod
 }
 
 function openRoutes(nav: NavigatorState): void {
-  void nav.push(
-    <Suspense fallback={null}>
-      <RoutePage />
-    </Suspense>,
-  );
+  void nav.push(<RoutePage />);
 }

@@ -5,6 +5,7 @@ import { assetUrl } from '../../helper/assets';
 import { CommonHelper } from '../../helper/common_helper';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 import { TitleBar, type TitleBarAction } from '../widget/title_bar';
@@ -95,6 +96,8 @@ export interface RouteFormProps {
   onPickDestination: () => void;
   submitLabel: string;
   onSubmit: () => void;
+  /** The submission is under way: the button says so. */
+  busy?: boolean;
 }
 
 /** The layout both route editors share: two place rows in a card, the orange button at the bottom. */
@@ -119,7 +122,12 @@ export function RouteForm(props: RouteFormProps) {
           />
         </div>
       </div>
-      <button type="button" className="qv-route-form__submit" onClick={props.onSubmit}>
+      <button
+        type="button"
+        className="qv-route-form__submit"
+        aria-busy={props.busy || undefined}
+        onClick={props.onSubmit}
+      >
         {props.submitLabel}
       </button>
     </div>
@@ -132,6 +140,7 @@ export function AddRoutePage() {
   const route = useRoute();
   const [departure, setDeparture] = useState<Result>();
   const [destination, setDestination] = useState<Result>();
+  const sending = useSingleFlight();
 
   const pick = async (current: Result | undefined, store: (choice: Result) => void) => {
     const start = current ? CommonHelper.getAreaId(current) : DEFAULT_ROUTE_PICKER_CODE;
@@ -144,15 +153,14 @@ export function AddRoutePage() {
       showError(nav, '请完整信息！');
       return;
     }
-    let failure: string | null = null;
     try {
       await loading(nav, () => sendRoute(endOfChoice(departure), endOfChoice(destination)));
     } catch (error) {
-      failure = errorText(error);
+      // The page stays with both places chosen, so one more tap sends them again.
+      showError(nav, errorText(error));
+      return;
     }
-    // The page closes either way; a failure shows above the list it returns to.
     nav.removeRoute(route);
-    if (failure !== null) showError(nav, failure);
   };
 
   return (
@@ -163,7 +171,8 @@ export function AddRoutePage() {
       onPickDeparture={() => void pick(departure, setDeparture)}
       onPickDestination={() => void pick(destination, setDestination)}
       submitLabel="确定添加"
-      onSubmit={() => void submit()}
+      onSubmit={() => void sending.run(submit)}
+      busy={sending.busy}
     />
   );
 }

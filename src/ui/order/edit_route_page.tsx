@@ -4,6 +4,7 @@ import type { Result } from '../../area_picker';
 import { CommonHelper } from '../../helper/common_helper';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import type { MyRoute } from '../../model/my_route';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
@@ -44,6 +45,8 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
   const [destination, setDestination] = useState<Result>();
   const [departureChanged, setDepartureChanged] = useState(false);
   const [destinationChanged, setDestinationChanged] = useState(false);
+  // Saving and deleting share one flight: a tap on either while the other runs sends nothing.
+  const sending = useSingleFlight();
 
   const close = () => void nav.removeRoute(page);
 
@@ -74,18 +77,18 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
       close();
       return;
     }
+    try {
+      await loading(nav, () => sendRoute(src, dst));
+    } catch (error) {
+      // Nothing changed on the server: the page stays with the new choices for one more tap.
+      showError(nav, errorText(error));
+      return;
+    }
     let failure: string | null = null;
     try {
-      await loading(nav, async () => {
-        await sendRoute(src, dst);
-        try {
-          await QVDriverRequest.deleteRoute(route.id);
-        } catch (error) {
-          // The edited route is subscribed; only the old one is left over.
-          failure = errorText(error);
-        }
-      });
+      await loading(nav, () => QVDriverRequest.deleteRoute(route.id));
     } catch (error) {
+      // The edited route is subscribed; only the old one is left over, and the list shows both.
       failure = errorText(error);
     }
     close();
@@ -95,8 +98,10 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
   const remove = async () => {
     try {
       await loading(nav, () => QVDriverRequest.deleteRoute(route.id));
-    } catch {
-      // Not shown: the reload of the list still shows the route.
+    } catch (error) {
+      // The route is still subscribed: the page stays, and says why.
+      showError(nav, errorText(error));
+      return;
     }
     close();
   };
@@ -104,13 +109,14 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
   return (
     <RouteForm
       title="订阅路线"
-      action={{ text: '删除', onTap: () => void remove() }}
+      action={{ text: '删除', onTap: () => void sending.run(remove) }}
       departure={departure?.toString() ?? route.srcAddress}
       destination={destination?.toString() ?? route.dstAddress}
       onPickDeparture={() => void pick('src')}
       onPickDestination={() => void pick('dst')}
       submitLabel="确认保存"
-      onSubmit={() => void save()}
+      onSubmit={() => void sending.run(save)}
+      busy={sending.busy}
     />
   );
 }

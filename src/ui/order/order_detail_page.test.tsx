@@ -6,8 +6,9 @@ import { Route, type NavigatorState } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { QVRequestBase } from '../../net/qv_request_base';
 import { useFakePlatform } from '../../test/platform';
-import { bars, RED, settle, showScreen } from '../login/test_kit';
-import { ALREADY_TAKEN, OrderDetailPage, PAYMENT_FAILED } from './order_detail_page';
+import { bars, ORANGE, RED, settle, showScreen } from '../login/test_kit';
+import { homeLinks, type HomeTarget } from '../home_links';
+import { ALREADY_TAKEN, OrderDetailPage, PAYMENT_FAILED, RESULT_UNKNOWN } from './order_detail_page';
 
 vi.mock('../mine/verify/id_verify_page', () => ({ IdVerifyPage: () => <div>identity page</div> }));
 vi.mock('../shipping/shipping_detail_page', () => ({
@@ -366,13 +367,18 @@ describe('OrderDetailPage, taking the order', () => {
     expect(notice()).toBeNull();
   });
 
-  it('a failed profile request shows nothing and leaves the page as it was', async () => {
+  it('a failed profile request says why and leaves the page as it was', async () => {
     const server = approvedServer({ [P.profile]: () => ({ refuse: '网络不给力' }) });
     const { nav } = await openDetail();
     const before = server.seen.length;
     await tapAction();
     expect(server.paths().slice(before)).toEqual([P.profile]);
-    expect([bars(), info.mock.calls, notice(), nav.stack.length]).toEqual([[], [], null, 2]);
+    expect([bars(), info.mock.calls, notice(), nav.stack.length]).toEqual([
+      [['网络不给力', RED]],
+      [],
+      null,
+      2,
+    ]);
   });
 
   /** An approved driver who has ticked the notice, ready to tap again. */
@@ -398,21 +404,15 @@ describe('OrderDetailPage, taking the order', () => {
       [P.profile, P.weight, P.fee],
     ],
     [
-      'a failed payment query',
-      { [P.result]: () => ({ refuse: '支付记录不存在' }) },
-      '支付记录不存在',
-      [P.profile, P.weight, P.fee, P.result],
-    ],
-    [
       'a fee reply without a trade number',
       { [P.fee]: () => ({ envelope: { code: 0, msg: 'ok', url: '' } }) },
-      'TypeError: data.out_trade_no: expected a text',
+      '服务器返回的数据有误，请稍后重试',
       [P.profile, P.weight, P.fee],
     ],
     [
       'a payment result without a waybill number',
       { [P.result]: () => ({ envelope: { code: 0, msg: 'ok', url: '' } }) },
-      'TypeError: data.shipping_no: expected a text',
+      '服务器返回的数据有误，请稍后重试',
       [P.profile, P.weight, P.fee, P.result],
     ],
   ] as const)('%s shows its text in a red bar and the page stays', async (_name, over, text, sent) => {
@@ -422,6 +422,52 @@ describe('OrderDetailPage, taking the order', () => {
     expect(bars()).toEqual([[text, RED]]);
     expect(stackNames(nav)).toEqual(['/', 'page']);
     expect(detail()).toBeInTheDocument();
+  });
+
+  it('a payment query that fails once is asked again, and the waybill opens', async () => {
+    let failures = 1;
+    const { server, nav, before } = await ticked({
+      [P.result]: () =>
+        failures-- > 0 ? { refuse: '支付记录不存在' } : { data: { shipping_no: 'S100', order_no: 'DD0007' } },
+    });
+    await tapAction();
+    expect(server.paths().slice(before)).toEqual([P.profile, P.weight, P.fee, P.result, P.result]);
+    expect(bars()).toEqual([]);
+    expect(stackNames(nav)).toEqual(['/', 'page']);
+    expect(screen.getByText('waybill S100')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['refused', () => ({ refuse: '支付记录不存在' })],
+    ['unanswered', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ] as const)(
+    'a payment query %s twice leaves the booked order for the waybill list at 待装货, with a notice',
+    async (_case, answer) => {
+      const asked: HomeTarget[] = [];
+      const off = homeLinks.subscribe((t) => asked.push(t));
+      try {
+        const { server, nav, before } = await ticked({ [P.result]: answer as Handler });
+        await tapAction();
+        expect(server.paths().slice(before)).toEqual([P.profile, P.weight, P.fee, P.result, P.result]);
+        expect(stackNames(nav)).toEqual(['/']);
+        expect(asked).toEqual([{ waybills: 0 }]);
+        expect(bars()).toEqual([[RESULT_UNKNOWN, ORANGE]]);
+      } finally {
+        off();
+      }
+    },
+  );
+
+  it('"我要承运" shows that it is working while the order is being taken', async () => {
+    let release!: () => void;
+    await ticked({ [P.weight]: () => new Promise((ok) => (release = () => ok({ data: null }))) });
+    fireEvent.click(within(detail()).getByRole('button', { name: '我要承运' }));
+    await settle();
+    expect(within(detail()).getByRole('button', { name: /我要承运/ })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
   });
 
   it('after a refused load check the tick is kept: the next tap checks the load again without the notice', async () => {

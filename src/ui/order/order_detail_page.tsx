@@ -1,13 +1,16 @@
 import { Radio } from 'antd-mobile';
 import DOMPurify from 'dompurify';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
-import { showError, toast } from '../../helper/qv_show_view';
+import { lazyPage } from '../../helper/lazy_page';
+import { ActivitySpinner, loading, showError, showMessage, toast } from '../../helper/qv_show_view';
+import { useSingleFlight } from '../../helper/single_flight';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { UiHelper } from '../../helper/ui_helper';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import type { OrderDetail } from '../../model/order_detail';
 import { PayResp, PayResultQuery } from '../../model/pay';
+import { DecodeError } from '../../model/record';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { errorText } from '../../provider/view_state_model';
 import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
@@ -17,18 +20,20 @@ import { pushOverlay } from '../widget/dialog_frame';
 import { priceUnitText as unitText } from '../shipping/shipping_stage';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
+import { homeLinks } from '../home_links';
 import { MessagePage } from '../lazy_pages';
 import { kilometres } from './order_item';
 
 import './order_detail_page.css';
 
 // The verification pages and the waybill detail come in their own chunks, fetched when first opened.
-const IdVerifyPage = lazy(() =>
-  import('../mine/verify/id_verify_page').then((m) => ({ default: m.IdVerifyPage })),
+const IdVerifyPage = lazyPage(() => import('../mine/verify/id_verify_page').then((m) => m.IdVerifyPage));
+const ShippingDetailPage = lazyPage(() =>
+  import('../shipping/shipping_detail_page').then((m) => m.ShippingDetailPage),
 );
-const ShippingDetailPage = lazy(() =>
-  import('../shipping/shipping_detail_page').then((m) => ({ default: m.ShippingDetailPage })),
-);
+
+/** The waybill list's "待装货", where a taken order's waybill first shows. */
+const WAITING_FOR_LOADING = 0;
 
 /** Audit status of an approved driver; 0 nothing submitted, 10 waiting for review. */
 const AUDIT_APPROVED = 20;
@@ -37,6 +42,8 @@ const AUDIT_WAITING = 10;
 
 export const ALREADY_TAKEN = '已接单，请勿重复接单！';
 export const PAYMENT_FAILED = '支付失败，请重试！';
+/** The fee is booked but its result could not be asked twice: the waybill is found in its list. */
+export const RESULT_UNKNOWN = '已提交接单，暂未查到运单结果，请在“待装货”中查看';
 
 /** A member as shown: its text form, nothing for none. */
 function shown(value: string | number | undefined | null): string {
@@ -71,15 +78,9 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
   const agreed = useRef(0);
   // One acceptance at a time: a second tap while the first is under way would be refused by the
   // server as a repeat, and its error would show above the waybill the first one opened.
-  const taking = useRef(false);
+  const taking = useSingleFlight();
 
-  const onAction = () => {
-    if (taking.current) return;
-    taking.current = true;
-    void takeOrder({ nav, model, isOrderDriver, agreed }).finally(() => {
-      taking.current = false;
-    });
-  };
+  const onAction = () => void taking.run(() => takeOrder({ nav, model, isOrderDriver, agreed }));
 
   return (
     <ProviderWidget
@@ -102,7 +103,13 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
             <div className="qv-od__scroll">
               <OrderDetailCards detail={m.orderDetail} />
             </div>
-            <button type="button" className="qv-od__action" onClick={onAction}>
+            <button
+              type="button"
+              className="qv-od__action"
+              aria-busy={taking.busy || undefined}
+              onClick={onAction}
+            >
+              {taking.busy && <ActivitySpinner size={18} color="currentColor" />}
               {isOrderDriver === 1 ? '已接单' : '我要承运'}
             </button>
           </div>
@@ -191,9 +198,10 @@ export async function takeOrder(scope: TakeOrderScope): Promise<void> {
     return;
   }
   try {
-    await model.getUserState();
-  } catch {
-    // Without the current review state nothing is decided; the page stays as it is.
+    await loading(nav, () => model.getUserState());
+  } catch (error) {
+    // Without the current review state nothing is decided; the page stays, and says why.
+    showError(nav, errorText(error));
     return;
   }
   switch (model.userModel.auditStatus) {
@@ -210,13 +218,7 @@ export async function takeOrder(scope: TakeOrderScope): Promise<void> {
         title: '认证',
         message: '还未认证，是否前往认证？',
         onConfirm: (close) => {
-          void nav
-            .push(
-              <Suspense fallback={null}>
-                <IdVerifyPage />
-              </Suspense>,
-            )
-            .then(close);
+          void nav.push(<IdVerifyPage />).then(close);
         },
       });
       return;
@@ -227,12 +229,6 @@ export async function takeOrder(scope: TakeOrderScope): Promise<void> {
       toast.info('审核未通过');
       return;
   }
-  try {
-    await QVDriverRequest.verifyWeight(model.orderNo);
-  } catch (error) {
-    showError(nav, errorText(error));
-    return;
-  }
   await acceptOrder(nav, model.orderNo);
 }
 
@@ -241,43 +237,66 @@ export async function payFree(orderNo: string): Promise<PayResp> {
   return PayResp.fromJson(await QVDriverRequest.payFree(orderNo));
 }
 
-/**
- * Pays the fee and asks for the payment's result; on success every page above the home frame goes
- * and the new waybill's detail opens. Each failure shows its text and leaves the page.
- */
-export async function acceptOrder(nav: NavigatorState, orderNo: string): Promise<void> {
+/** The payment's result; a query that fails is asked once more before it counts as failed. */
+async function queryResult(tradeNo: string): Promise<PayResultQuery> {
+  const ask = async () => PayResultQuery.fromJson(await QVDriverRequest.payResultQuery(tradeNo));
+  try {
+    return await ask();
+  } catch {
+    return ask();
+  }
+}
+
+/** How taking an order ended: its waybill, a failure to show, or a booked fee without a result. */
+type Accepted = { shippingNo: string } | { failure: string } | { resultUnknown: true };
+
+async function accept(orderNo: string): Promise<Accepted> {
   let resp: PayResp;
   try {
+    await QVDriverRequest.verifyWeight(orderNo);
     resp = await payFree(orderNo);
   } catch (error) {
-    showError(nav, errorText(error));
-    return;
+    return { failure: errorText(error) };
   }
-  let shippingNo: string;
+  const tradeNo = resp.data?.outTradeNo;
+  // Without a trade number there is no payment to ask about.
+  if (tradeNo === undefined)
+    return { failure: errorText(new DecodeError('data.out_trade_no: expected a text')) };
+  let result: PayResultQuery;
   try {
-    const tradeNo = resp.data?.outTradeNo;
-    // Without a trade number there is no payment to ask about.
-    if (tradeNo === undefined) throw new TypeError('data.out_trade_no: expected a text');
-    const result = PayResultQuery.fromJson(await QVDriverRequest.payResultQuery(tradeNo));
-    if (result.code !== 0) {
-      showError(nav, PAYMENT_FAILED);
-      return;
-    }
-    const no = result.data?.shippingNo;
-    // A paid order without its waybill number cannot be opened; say so rather than show an empty waybill.
-    if (no === undefined) throw new TypeError('data.shipping_no: expected a text');
-    shippingNo = no;
-  } catch (error) {
-    showError(nav, errorText(error));
-    return;
+    result = await queryResult(tradeNo);
+  } catch {
+    return { resultUnknown: true };
   }
-  const waybill = new Route(
-    <Suspense fallback={null}>
-      <ShippingDetailPage shippingNo={shippingNo} />
-    </Suspense>,
-    { presentation: 'page' },
-  );
-  void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
+  if (result.code !== 0) return { failure: PAYMENT_FAILED };
+  const shippingNo = result.data?.shippingNo;
+  // A paid order without its waybill number cannot be opened; say so rather than show an empty waybill.
+  if (shippingNo === undefined)
+    return { failure: errorText(new DecodeError('data.shipping_no: expected a text')) };
+  return { shippingNo };
+}
+
+/**
+ * Checks the load, pays the fee and asks for the payment's result, under one busy indicator; on
+ * success every page above the home frame goes and the new waybill's detail opens. A failure before
+ * the fee is booked shows its text and leaves the page; once it is booked the order is taken, so a
+ * result that cannot be had sends the driver to the waybill list instead of back to an order the
+ * server would now refuse as taken.
+ */
+export async function acceptOrder(nav: NavigatorState, orderNo: string): Promise<void> {
+  const outcome = await loading(nav, () => accept(orderNo));
+  if ('failure' in outcome) {
+    showError(nav, outcome.failure);
+  } else if ('resultUnknown' in outcome) {
+    nav.popUntil((r) => r.name === '/');
+    homeLinks.open({ waybills: WAITING_FOR_LOADING });
+    showMessage(nav, RESULT_UNKNOWN);
+  } else {
+    const waybill = new Route(<ShippingDetailPage shippingNo={outcome.shippingNo} />, {
+      presentation: 'page',
+    });
+    void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
+  }
 }
 
 /**

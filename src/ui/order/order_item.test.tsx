@@ -156,6 +156,18 @@ describe('OrderItem subscribing', () => {
     expect(order.subscribled).toBe(1);
   });
 
+  it('a double tap on "订阅路线" subscribes once', async () => {
+    const reply = heldAnswer();
+    server = await cargoServer({ [FAST]: () => reply.answer });
+    await showCard({ subscribled: 0 });
+    const button = screen.getByRole('button', { name: '订阅路线' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => reply.release({ data: null }));
+    await settle();
+    expect(server.to(FAST)).toHaveLength(1);
+  });
+
   it('goes back to offering the subscription when the server refuses, and shows why', async () => {
     const reply = heldAnswer();
     const { order, nav } = await tapSubscribe(reply);

@@ -71,6 +71,8 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
 
   const subscribe = async (e: MouseEvent) => {
     e.stopPropagation();
+    // Marked at once below: a second tap before the card redraws sends nothing more.
+    if (order.subscribled === 1) return;
     const before = order.subscribled;
     const request = loading(nav, QVDriverRequest.routeFast(order.orderNo ?? ''));
     // Written into the record itself, so the list keeps it while the card scrolls out and back.

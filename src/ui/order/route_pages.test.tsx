@@ -319,7 +319,7 @@ describe('AddRoutePage', () => {
     await openAdd();
     picks = [new Error('Failed to fetch dynamically imported module')];
     await tapText('选择出发地');
-    expect(bars()).toEqual([['Error: Failed to fetch dynamically imported module', RED]]);
+    expect(bars()).toEqual([['页面加载失败，请检查网络后重试', RED]]);
     expect(rows()).toEqual(['选择出发地', '选择目的地']);
   });
 
@@ -338,17 +338,33 @@ describe('AddRoutePage', () => {
     expect(listed().at(-1)).toEqual(['河南省', '万柏林区']);
   });
 
-  it('a refused add closes the page too and shows the refusal in red', async () => {
+  it('a refused add shows the refusal in red and keeps the page with both places for another tap', async () => {
     refuse[ADD] = '该路线已订阅';
     const nav = await openAdd();
     picks = [shijiazhuang, lubei];
     await tapText('选择出发地');
     await tapText('选择目的地');
     await tapText('确定添加');
-    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack).toHaveLength(2);
     expect(bars()).toEqual([['该路线已订阅', RED]]);
+    expect(rows()).toEqual(['石家庄市', '路北区']);
+    delete refuse[ADD];
+    await tapText('确定添加');
+    expect(paths()).toEqual([LIST, ADD, ADD, LIST]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a double tap on "确定添加" subscribes once', async () => {
+    const nav = await openAdd();
+    picks = [shijiazhuang, lubei];
+    await tapText('选择出发地');
+    await tapText('选择目的地');
+    const button = screen.getByText('确定添加');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
     expect(paths()).toEqual([LIST, ADD, LIST]);
-    expect(listed()).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('covers the screen with the busy indicator while the add runs', async () => {
@@ -476,20 +492,17 @@ describe('EditRoutePage', () => {
     ]);
   });
 
-  it('a refused save closes the page, shows the refusal and keeps the old route', async () => {
+  it('a refused save shows the refusal and keeps the page with the new choice; the old route stays', async () => {
     refuse[ADD] = '目的地地区编码无效';
     const nav = await openRoutes();
     await edit(0);
     picks = [henan];
     await tapText('小店区');
     await tapText('确认保存');
-    expect(paths()).toEqual([LIST, ADD, LIST]);
-    expect(nav.stack).toHaveLength(1);
+    expect(paths()).toEqual([LIST, ADD]);
+    expect(nav.stack).toHaveLength(2);
     expect(bars()).toEqual([['目的地地区编码无效', RED]]);
-    expect(listed()).toEqual([
-      ['小店区', '路北区'],
-      ['鄂尔多斯市', '天津市'],
-    ]);
+    expect(rows()).toEqual(['河南省', '路北区']);
   });
 
   it('when the old route cannot be removed after the add, that failure is shown', async () => {
@@ -521,15 +534,14 @@ describe('EditRoutePage', () => {
     expect(listed()).toEqual([['鄂尔多斯市', '天津市']]);
   });
 
-  it('a refused "删除" closes silently; the reload still shows the route', async () => {
+  it('a refused "删除" says why and keeps the page', async () => {
     refuse[DELETE] = '路线不存在';
     const nav = await openRoutes();
     await edit(0);
     await tap(top().getByRole('button', { name: '删除' }));
-    expect(nav.stack).toHaveLength(1);
-    expect(bars()).toEqual([]);
-    expect(paths()).toEqual([LIST, DELETE, LIST]);
-    expect(listed()).toHaveLength(2);
+    expect(nav.stack).toHaveLength(2);
+    expect(bars()).toEqual([['路线不存在', RED]]);
+    expect(paths()).toEqual([LIST, DELETE]);
   });
 
   it('deleting the last route leads to the empty view', async () => {

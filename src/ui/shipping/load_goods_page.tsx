@@ -2,8 +2,10 @@ import { useState } from 'react';
 
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import { QVDriverRequest } from '../../net/qv_driver_request';
-import { SelectPicWidget } from '../widget/select_pic_widget';
+import { errorText } from '../../provider/view_state_model';
+import { SelectPicWidget, usePictureGate } from '../widget/select_pic_widget';
 import { TitleBar } from '../widget/title_bar';
 import { ticketUrlOf } from './unload_goods_page';
 
@@ -21,19 +23,27 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
   const route = useRoute();
   const [weight, setWeight] = useState('');
   const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+  const gate = usePictureGate();
+  const sending = useSingleFlight();
 
   const loadComplete = (url: string) =>
     loading(nav, () => QVDriverRequest.loadPicUpload(shippingNo, weight, url)).then(
       () => nav.removeRoute(route),
-      (error: unknown) => showError(nav, String(error)),
+      (error: unknown) => showError(nav, errorText(error)),
     );
 
   const onDone = () => {
+    // A photo still on its way, or not uploaded, is not the ticket the server holds.
+    const notReady = gate.notReady();
+    if (notReady) {
+      showError(nav, notReady);
+      return;
+    }
     if (weight === '' || fileUrl === undefined) {
       showError(nav, '请补全信息！');
       return;
     }
-    void loadComplete(fileUrl);
+    void sending.run(() => loadComplete(fileUrl));
   };
 
   return (
@@ -54,9 +64,19 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
           />
         </label>
         <div className="qv-wb-form__pic">
-          <SelectPicWidget title="榜单照片" readOnly={false} onUploaded={(data) => setFileUrl(ticketUrlOf(data))} />
+          <SelectPicWidget
+            title="榜单照片"
+            readOnly={false}
+            onUploaded={(data) => setFileUrl(ticketUrlOf(data))}
+            onStatus={gate.report('ticket')}
+          />
         </div>
-        <button type="button" className="qv-wb-button qv-wb-button--wide" onClick={onDone}>
+        <button
+          type="button"
+          className="qv-wb-button qv-wb-button--wide"
+          aria-busy={sending.busy || undefined}
+          onClick={onDone}
+        >
           装货完成
         </button>
       </div>

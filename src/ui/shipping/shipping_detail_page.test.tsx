@@ -13,7 +13,11 @@ const GREY = argb(0xffbdbdbd);
 
 let server: Awaited<ReturnType<typeof waybillServer>>;
 let current: Record<string, unknown>;
-let spies: { info: ReturnType<typeof vi.spyOn>; text: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
+let spies: {
+  info: ReturnType<typeof vi.spyOn>;
+  text: ReturnType<typeof vi.spyOn>;
+  error: ReturnType<typeof vi.spyOn>;
+};
 
 // The detail comes in its own chunk; fetch it once so that opening a page only waits for replies.
 beforeAll(async () => {
@@ -69,20 +73,132 @@ const TOBE = 'tobe_load';
 describe('stage table', () => {
   it.each([
     // status, captions, icons, button label (null: none), colour, cancel, notice (null: none)
-    [-1, ['待装货', '待送货', '待付款', '待结束'], icons('loading_good', 'loading_gray', 'untobe_paid', 'done_gray'), null, null, false, null],
-    [0, ['待装货', '待送货', '待付款', '待结束'], icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'), '已到达装货现场', ORANGE, true, null],
-    [10, ['装货中', '待送货', '待付款', '待结束'], icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'), '已装完货', ORANGE, true, null],
-    [15, ['装货中', '待送货', '待付款', '待结束'], icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'), '上传榜单', ORANGE, false, '请上传榜单'],
-    [20, ['待确认', '待送货', '待付款', '待结束'], icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'), '等待发货人确认榜单', GREY, false, '请联系发货人完成榜单确认'],
-    [25, ['已装货', '送货中', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'), '已到达卸货现场', ORANGE, false, null],
-    [30, ['已装货', '交货中', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'), '已卸完货', ORANGE, false, null],
-    [35, ['已装货', '待确认', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'), '待收货人确定运单金额', GREY, false, '请等待收货人确认运单金额'],
-    [40, ['已装货', '待确认', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'), '待收货人确定运单金额', GREY, false, '请等待收货人确认运单金额'],
-    [42, ['已装货', '待确认', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'), '已确认费用无误', ORANGE, false, '请确认费用'],
-    [45, ['已装货', '已交货', '待付款', '待结束'], icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'), '等待财务付款', GREY, false, '请等待财务付款'],
-    [50, ['已装货', '已交货', '已付款', '待结束'], icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'), '确认已收到运费', ORANGE, false, '请查看银行账号确认已收到费用'],
-    [55, ['已装货', '已交货', '已付款', '已结束'], icons(TOBE, 'loading_bright', 'tobe_paid', 'done_bright'), '已结束', GREY, false, '已结束'],
-    [60, ['已装货', '待送货', '已付款', '待结束'], icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'), '', GREY, false, ''],
+    [
+      -1,
+      ['待装货', '待送货', '待付款', '待结束'],
+      icons('loading_good', 'loading_gray', 'untobe_paid', 'done_gray'),
+      null,
+      null,
+      false,
+      null,
+    ],
+    [
+      0,
+      ['待装货', '待送货', '待付款', '待结束'],
+      icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'),
+      '已到达装货现场',
+      ORANGE,
+      true,
+      null,
+    ],
+    [
+      10,
+      ['装货中', '待送货', '待付款', '待结束'],
+      icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'),
+      '已装完货',
+      ORANGE,
+      true,
+      null,
+    ],
+    [
+      15,
+      ['装货中', '待送货', '待付款', '待结束'],
+      icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'),
+      '上传榜单',
+      ORANGE,
+      false,
+      '请上传榜单',
+    ],
+    [
+      20,
+      ['待确认', '待送货', '待付款', '待结束'],
+      icons(TOBE, 'loading_gray', 'untobe_paid', 'done_gray'),
+      '等待发货人确认榜单',
+      GREY,
+      false,
+      '请联系发货人完成榜单确认',
+    ],
+    [
+      25,
+      ['已装货', '送货中', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'),
+      '已到达卸货现场',
+      ORANGE,
+      false,
+      null,
+    ],
+    [
+      30,
+      ['已装货', '交货中', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'),
+      '已卸完货',
+      ORANGE,
+      false,
+      null,
+    ],
+    [
+      35,
+      ['已装货', '待确认', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'),
+      '待收货人确定运单金额',
+      GREY,
+      false,
+      '请等待收货人确认运单金额',
+    ],
+    [
+      40,
+      ['已装货', '待确认', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'),
+      '待收货人确定运单金额',
+      GREY,
+      false,
+      '请等待收货人确认运单金额',
+    ],
+    [
+      42,
+      ['已装货', '待确认', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'untobe_paid', 'done_gray'),
+      '已确认费用无误',
+      ORANGE,
+      false,
+      '请确认费用',
+    ],
+    [
+      45,
+      ['已装货', '已交货', '待付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'),
+      '等待财务付款',
+      GREY,
+      false,
+      '请等待财务付款',
+    ],
+    [
+      50,
+      ['已装货', '已交货', '已付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'),
+      '确认已收到运费',
+      ORANGE,
+      false,
+      '请查看银行账号确认已收到费用',
+    ],
+    [
+      55,
+      ['已装货', '已交货', '已付款', '已结束'],
+      icons(TOBE, 'loading_bright', 'tobe_paid', 'done_bright'),
+      '已结束',
+      GREY,
+      false,
+      '已结束',
+    ],
+    [
+      60,
+      ['已装货', '待送货', '已付款', '待结束'],
+      icons(TOBE, 'loading_bright', 'tobe_paid', 'done_gray'),
+      '',
+      GREY,
+      false,
+      '',
+    ],
   ] as const)('status %i', async (status, captions, stageIcons, label, colour, cancel, message) => {
     // No end time, so that every stage's button shows.
     await open(detailJson(status, { order: { end_time: '' } }));
@@ -182,7 +298,12 @@ describe('cards', () => {
       ['所需车辆：'],
     ],
     ['a loss limit of 0', { order: { loss_limit: 0 } }, ['货损范围：无扣损'], ['货损范围：超过']],
-    ['a loss limit of 0 sent as a text', { order: { loss_limit: '0.00' } }, ['货损范围：无扣损'], ['货损范围：超过']],
+    [
+      'a loss limit of 0 sent as a text',
+      { order: { loss_limit: '0.00' } },
+      ['货损范围：无扣损'],
+      ['货损范围：超过'],
+    ],
     ['payment on receipt', { order: { pay_option_type: 2 } }, ['付款方式：回单付款'], ['付款方式：卸货付款']],
     ['a price without a unit', { cargo: { price_unit: 9 } }, ['运输费用：85'], ['运输费用：85元']],
     [
@@ -201,16 +322,40 @@ describe('cards', () => {
   });
 
   it.each([
-    ['before loading: no loading or unloading record, no amounts', 0, [], ['装货时间：', '装货吨位：', '卸货时间：', '装货金额：', '结算时间：', '结单时间：'], 0],
-    ['loaded: the loading time, photo and weight', 20, ['装货时间：2026-12-16 13:00:00', '装货吨位：31吨'], ['卸货时间：', '装货金额：'], 1],
+    [
+      'before loading: no loading or unloading record, no amounts',
+      0,
+      [],
+      ['装货时间：', '装货吨位：', '卸货时间：', '装货金额：', '结算时间：', '结单时间：'],
+      0,
+    ],
+    [
+      'loaded: the loading time, photo and weight',
+      20,
+      ['装货时间：2026-12-16 13:00:00', '装货吨位：31吨'],
+      ['卸货时间：', '装货金额：'],
+      1,
+    ],
     [
       'unloaded with amounts',
       42,
-      ['卸货时间：2026-12-17 09:00:00', '卸货吨位：30.7吨', '装货金额：2635元', '损耗金额：0元', '实际金额：2635元'],
+      [
+        '卸货时间：2026-12-17 09:00:00',
+        '卸货吨位：30.7吨',
+        '装货金额：2635元',
+        '损耗金额：0元',
+        '实际金额：2635元',
+      ],
       ['结算时间：'],
       2,
     ],
-    ['finished: settlement and end', 55, ['结算时间：2026-12-18 10:00:00', '结单时间：2026-12-18 12:00:00'], [], 2],
+    [
+      'finished: settlement and end',
+      55,
+      ['结算时间：2026-12-18 10:00:00', '结单时间：2026-12-18 12:00:00'],
+      [],
+      2,
+    ],
   ])('record card, %s', async (_, status, present, absent, photos) => {
     await open(detailJson(status));
     const rows = rowTexts();
@@ -259,11 +404,29 @@ describe('cards', () => {
     ]);
   });
 
-  it('a waybill that cannot be loaded leaves the page blank under its title', async () => {
+  it('a waybill that cannot be loaded shows the error view, whose 重试 loads it again', async () => {
     server.routes['driver/shipping-detail'] = () => ({ refuse: '运单不存在' });
     await open(detailJson(0));
-    expect(screen.getByTestId('shipping-detail-page')).toHaveTextContent(/^运单$/);
     expect(screen.queryByTestId('shipping-stages')).toBeNull();
+    const page = screen.getByTestId('shipping-detail-page');
+    expect(page).toHaveTextContent('加载失败');
+    server.routes['driver/shipping-detail'] = () => ({ data: current });
+    await tap(within(page).getByRole('button', { name: /重\s*试/ }));
+    await elapse();
+    expect(screen.getByTestId('shipping-stages')).toBeInTheDocument();
+  });
+
+  it('a reload that fails keeps the waybill on screen and says why', async () => {
+    await open(detailJson(0));
+    server.routes['driver/shipping-detail'] = () => ({ refuse: '服务繁忙' });
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    await elapse(700);
+    expect(screen.getByTestId('shipping-stages')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('服务繁忙');
   });
 });
 
@@ -272,33 +435,57 @@ describe('driver steps', () => {
     [0, '已到达装货现场', 'driver/shipping-arrive-src', 10, '已装完货'],
     [10, '已装完货', 'driver/shipping-confirm-load', 15, '上传榜单'],
     [25, '已到达卸货现场', 'driver/shipping-confirm-unload', 30, '已卸完货'],
-  ])('status %i: "%s" sends its step and shows the stage the server reports', async (status, label, path, next, nextLabel) => {
-    await open(detailJson(status));
-    server.routes[path] = () => {
-      current = detailJson(next);
-      return {};
-    };
-    await tap(screen.getByRole('button', { name: label }));
-    await elapse();
-    expect(server.to(path)).toEqual([{ path, fields: { driver_uuid: 'drv-1', shipping_no: 'YD0001' } }]);
-    expect(actionButton()).toHaveTextContent(nextLabel);
-    expect(detailLoads()).toBe(2);
-  });
+  ])(
+    'status %i: "%s" sends its step and shows the stage the server reports',
+    async (status, label, path, next, nextLabel) => {
+      await open(detailJson(status));
+      server.routes[path] = () => {
+        current = detailJson(next);
+        return {};
+      };
+      await tap(screen.getByRole('button', { name: label }));
+      await elapse();
+      expect(server.to(path)).toEqual([{ path, fields: { driver_uuid: 'drv-1', shipping_no: 'YD0001' } }]);
+      expect(actionButton()).toHaveTextContent(nextLabel);
+      expect(detailLoads()).toBe(2);
+    },
+  );
 
-  it('a refused step changes nothing on screen, and tapping again sends it again', async () => {
+  it('a refused step says why in the bar and changes nothing else; tapping again sends it again', async () => {
     await open(detailJson(0));
-    server.routes['driver/shipping-arrive-src'] = () => ({ refuse: '网络异常' });
+    server.routes['driver/shipping-arrive-src'] = () => ({ refuse: '请到达装货地点后再确认' });
     await tap(screen.getByRole('button', { name: '已到达装货现场' }));
     await elapse();
     expect(detailLoads()).toBe(1);
     expect(actionButton()).toHaveTextContent('已到达装货现场');
-    expect(spies.error).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('请到达装货地点后再确认');
 
     await tap(screen.getByRole('button', { name: '已到达装货现场' }));
     await elapse();
     expect(server.to('driver/shipping-arrive-src')).toHaveLength(2);
   });
+
+  it.each([
+    [0, '已到达装货现场', 'driver/shipping-arrive-src'],
+    [10, '已装完货', 'driver/shipping-confirm-load'],
+    [25, '已到达卸货现场', 'driver/shipping-confirm-unload'],
+  ])(
+    'status %i: a double tap on "%s" sends one step, the button working meanwhile',
+    async (status, label, path) => {
+      await open(detailJson(status));
+      const held = heldAnswer();
+      server.routes[path] = () => held.answer;
+      const button = screen.getByRole('button', { name: label });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await elapse();
+      expect(actionButton()).toHaveAttribute('aria-busy', 'true');
+      held.release({});
+      await elapse();
+      expect(server.to(path)).toHaveLength(1);
+      expect(actionButton()).not.toHaveAttribute('aria-busy');
+    },
+  );
 
   it('pulling the content down loads the waybill again', async () => {
     await open(detailJson(0));
@@ -461,6 +648,7 @@ describe('status 50: confirming receipt', () => {
     await elapse();
     expect(screen.queryByTestId('over-page')).toBeNull();
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('网络异常');
     expect(actionButton()).toHaveTextContent('确认已收到运费');
     expect(detailLoads()).toBe(1);
   });
@@ -511,14 +699,51 @@ describe('cancelling', () => {
     expect(spies.text).not.toHaveBeenCalled();
   });
 
-  it('a refused cancellation leaves the page open', async () => {
+  it('a refused cancellation says why and keeps the dialog with the reason, for one more tap', async () => {
     await open(detailJson(0));
-    server.routes['driver/driverCancelOrder'] = (): Answer => ({ refuse: '运单状态已变化，请刷新后重试' });
+    let refuse = true;
+    server.routes['driver/driverCancelOrder'] = (): Answer =>
+      refuse ? { refuse: '运单状态已变化，请刷新后重试' } : {};
     await tap(cancelButton()!);
     type(within(cancelDialog()!).getByRole('textbox'), '不去了');
     await tap(within(cancelDialog()!).getByRole('button', { name: '确定' }));
     await elapse();
+    expect(screen.getByRole('alert')).toHaveTextContent('运单状态已变化，请刷新后重试');
     expect(screen.getByTestId('shipping-detail-page')).toBeInTheDocument();
-    expect(cancelButton()).not.toBeNull();
+    expect(within(cancelDialog()!).getByRole('textbox')).toHaveValue('不去了');
+
+    refuse = false;
+    await tap(within(cancelDialog()!).getByRole('button', { name: '确定' }));
+    await elapse();
+    expect(server.to('driver/driverCancelOrder').map((r) => r.fields.remark_cancel)).toEqual([
+      '不去了',
+      '不去了',
+    ]);
+    expect(screen.queryByTestId('shipping-detail-page')).toBeNull();
+  });
+
+  it('a reason typed in a dialog that was closed is there when it opens again', async () => {
+    await open(detailJson(0));
+    await tap(cancelButton()!);
+    type(within(cancelDialog()!).getByRole('textbox'), '车坏了');
+    await tap(screen.getAllByTestId('route-barrier').at(-1)!);
+    expect(cancelDialog()).toBeNull();
+    await tap(cancelButton()!);
+    expect(within(cancelDialog()!).getByRole('textbox')).toHaveValue('车坏了');
+  });
+
+  it('a double tap on "确定" sends one cancellation', async () => {
+    await open(detailJson(0));
+    const held = heldAnswer();
+    server.routes['driver/driverCancelOrder'] = () => held.answer;
+    await tap(cancelButton()!);
+    type(within(cancelDialog()!).getByRole('textbox'), '不去了');
+    const confirm = within(cancelDialog()!).getByRole('button', { name: '确定' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await elapse();
+    held.release({});
+    await elapse();
+    expect(server.to('driver/driverCancelOrder')).toHaveLength(1);
   });
 });

@@ -4,14 +4,18 @@ import { argb, ColorHelper } from '../../helper/color_helper';
 import { assetUrl } from '../../helper/assets';
 import { debugLog } from '../../helper/debug_log';
 import { MapHelper } from '../../helper/map_helper';
-import { loading, toast } from '../../helper/qv_show_view';
+import { ActivitySpinner, loading, showError, toast } from '../../helper/qv_show_view';
 import { PullRefresher } from '../../helper/refresh_helper';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import { UiHelper } from '../../helper/ui_helper';
+import { failureDetail } from '../../net/failures';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import type { ShippingDetail } from '../../model/shipping_detail';
 import { platform } from '../../platform';
 import { RefreshController } from '../../provider/refresh_controller';
+import { errorText } from '../../provider/view_state_model';
+import { ViewStateWidget } from '../../provider/view_state_widget';
 import { useUserModel } from '../../view_model/user_model';
 import { showInputDialog } from '../widget/input_dialog';
 import { showMessageDialog } from '../widget/message_dialog';
@@ -61,7 +65,14 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
   const route = useRoute();
   const userModel = useUserModel();
   const [detail, setDetail] = useState<ShippingDetail | undefined>(undefined);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [controller] = useState(() => new RefreshController());
+  // One driver step at a time: a double tap on a stage button sends one request.
+  const acting = useSingleFlight();
+  // The cancellation reason as last typed, kept for the next try when a cancellation fails.
+  const cancelReason = useRef<string | undefined>(undefined);
+  // Whether a waybill is on screen, which a failed reload then keeps.
+  const shown = useRef(false);
   const loadSeq = useRef(0);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
@@ -89,7 +100,10 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
     [nav, route],
   );
 
-  /** Loads the waybill again; only the latest load is shown. */
+  /**
+   * Loads the waybill again; only the latest load is shown. A failed first load shows the error view
+   * with 重试; a failed reload keeps the waybill on screen and says why in the bar.
+   */
   const redraw = useCallback(async (): Promise<void> => {
     const seq = ++loadSeq.current;
     clearTimeout(noticeTimer.current);
@@ -97,15 +111,18 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
     try {
       const loaded = await QVDriverRequest.getShippingDetail(shippingNo);
       if (!alive.current || seq !== loadSeq.current) return;
+      shown.current = true;
       setDetail(loaded);
+      setLoadFailed(false);
       const status = loaded.orderInfo?.globalStatus;
       if (status !== undefined && status !== -1) scheduleNotice(status);
     } catch (error) {
       if (!alive.current || seq !== loadSeq.current) return;
-      debugLog(`error--->\n${String(error)}`);
-      setDetail(undefined);
+      debugLog(`error--->\n${failureDetail(error)}`);
+      setLoadFailed(true);
+      if (shown.current) showError(nav, errorText(error));
     }
-  }, [shippingNo, scheduleNotice]);
+  }, [nav, shippingNo, scheduleNotice]);
 
   useEffect(() => {
     alive.current = true;
@@ -131,13 +148,14 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
     void nav.push(<LoadGoodsPage shippingNo={shippingNo} />).then(() => void redraw());
   };
 
-  /** Runs a driver step; only a success loads again, a failure changes nothing on screen. */
-  const step = (request: () => Promise<unknown>) => {
-    request().then(
-      () => void redraw(),
-      (error: unknown) => debugLog(`error--->\n${String(error)}`),
+  /** Runs a driver step; a success loads again, a failure says why and changes nothing else. */
+  const step = (request: () => Promise<unknown>) =>
+    void acting.run(() =>
+      request().then(
+        () => redraw(),
+        (error: unknown) => showError(nav, errorText(error)),
+      ),
     );
-  };
 
   const doSth = (status: number | undefined) => {
     const no = detail?.orderInfo?.shippingNo ?? shippingNo;
@@ -151,11 +169,12 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
       case 25:
         step(() => QVDriverRequest.arriveDst(no));
         break;
+      // Held while the page is open, so a double tap opens it once.
       case 15:
-        void nav.push(<LoadGoodsPage shippingNo={no} />).then(() => void redraw());
+        void acting.run(() => nav.push(<LoadGoodsPage shippingNo={no} />).then(() => redraw()));
         break;
       case 30:
-        void nav.push(<UnLoadGoodsPage shippingNo={no} />).then(() => void redraw());
+        void acting.run(() => nav.push(<UnLoadGoodsPage shippingNo={no} />).then(() => redraw()));
         break;
       case 42: {
         const bankId = userModel.bankCardId;
@@ -171,14 +190,16 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
           onConfirm: (close) => {
             close();
             // The completion page says the waybill is done, so it opens only once the server agrees.
-            loading(nav, () => QVDriverRequest.settleAccounts(no)).then(
-              () => {
-                void redraw();
-                void nav.push<boolean>(<OverPage />).then((done) => {
-                  if (done === true) void redraw();
-                });
-              },
-              (error: unknown) => debugLog(`error--->\n${String(error)}`),
+            void acting.run(() =>
+              loading(nav, () => QVDriverRequest.settleAccounts(no)).then(
+                () => {
+                  void redraw();
+                  void nav.push<boolean>(<OverPage />).then((done) => {
+                    if (done === true) void redraw();
+                  });
+                },
+                (error: unknown) => showError(nav, errorText(error)),
+              ),
             );
           },
         });
@@ -192,14 +213,26 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
     const no = detail?.orderInfo?.shippingNo ?? shippingNo;
     showInputDialog(nav, {
       title: '取消订单',
+      initialText: cancelReason.current,
+      onChange: (text) => {
+        cancelReason.current = text;
+      },
       onConfirm: (reason) => {
         if (reason === undefined) {
           toast.text('请输入取消原因！');
           return;
         }
-        QVDriverRequest.cancelOrder(no, reason).then(
-          () => nav.removeRoute(route),
-          (error: unknown) => debugLog(`error--->\n${String(error)}`),
+        // The dialog stays open with the reason until the server took the cancellation.
+        return QVDriverRequest.cancelOrder(no, reason).then(
+          () => {
+            cancelReason.current = undefined;
+            nav.removeRoute(route);
+            return true;
+          },
+          (error: unknown) => {
+            showError(nav, errorText(error));
+            return false;
+          },
         );
       },
     });
@@ -215,8 +248,10 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
           onRefresh={redraw}
           onAction={doSth}
           onCancel={cancel}
+          acting={acting.busy}
         />
       )}
+      {!detail && loadFailed && <ViewStateWidget onPressed={() => void redraw()} />}
     </div>
   );
 }
@@ -227,12 +262,15 @@ function ShippingDetailBody({
   onRefresh,
   onAction,
   onCancel,
+  acting,
 }: {
   detail: ShippingDetail;
   controller: RefreshController;
   onRefresh: () => Promise<void>;
   onAction: (status: number | undefined) => void;
   onCancel: () => void;
+  /** A driver step is being sent: the button says so. */
+  acting: boolean;
 }) {
   const nav = useNavigator();
   const order = detail.orderInfo;
@@ -267,8 +305,10 @@ function ShippingDetailBody({
           className="qv-wb-action"
           data-testid="shipping-action"
           style={{ backgroundColor: argb(stage.buttonColor) }}
+          aria-busy={acting || undefined}
           onClick={() => onAction(status)}
         >
+          {acting && <ActivitySpinner size={18} color="currentColor" />}
           {stage.buttonLabel}
         </button>
       )}
@@ -290,13 +330,24 @@ function Card({ heading, children }: { heading?: string; children: ReactNode }) 
   );
 }
 
-function ProgressCard({ detail, stage }: { detail: ShippingDetail; stage: ReturnType<typeof shippingStage> }) {
+function ProgressCard({
+  detail,
+  stage,
+}: {
+  detail: ShippingDetail;
+  stage: ReturnType<typeof shippingStage>;
+}) {
   return (
     <Card>
       <div className="qv-wb-stages" data-testid="shipping-stages">
         {stage.captions.map((caption, i) => (
           <div key={i} className="qv-wb-stage">
-            <img className="qv-wb-stage__icon" src={assetUrl(stage.icons[i])} alt="" data-icon={stage.icons[i]} />
+            <img
+              className="qv-wb-stage__icon"
+              src={assetUrl(stage.icons[i])}
+              alt=""
+              data-icon={stage.icons[i]}
+            />
             <span className="qv-wb-stage__caption">{caption}</span>
           </div>
         ))}
@@ -352,7 +403,8 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
   );
 }
 
-const row = (icon: string, label: string, value: string) => UiHelper.buildIconLabelTextRow(icon, label, value);
+const row = (icon: string, label: string, value: string) =>
+  UiHelper.buildIconLabelTextRow(icon, label, value);
 
 /** Vehicles still needed: the total less the ones taken; unknown counts as none. */
 function carsLeft(detail: ShippingDetail): number {

@@ -20,16 +20,16 @@ export const SHIPPING_TABS: ReadonlyArray<{ label: string; status: string }> = [
   { label: '已取消', status: '-1' },
 ];
 
-/** The tab the page opens on ("运输中"). */
+/** The tab the page opens on ("运输中") unless it is asked for another. */
 export const INITIAL_TAB = 1;
 
 /**
  * The waybill tab of the home frame: four categories, each a paged list. A category's page is built
  * when its tab is first shown and then kept, so switching back shows the list as it was left.
  */
-export function ShippingListPage() {
-  const [index, setIndex] = useState(INITIAL_TAB);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([INITIAL_TAB]));
+export function ShippingListPage({ initialTab = INITIAL_TAB }: { initialTab?: number }) {
+  const [index, setIndex] = useState(initialTab);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
 
   const select = (next: number) => {
     if (next < 0 || next >= SHIPPING_TABS.length) return;

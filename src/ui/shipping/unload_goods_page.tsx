@@ -1,10 +1,12 @@
 import { useState } from 'react';
 
-import { loading, toast } from '../../helper/qv_show_view';
+import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { useSingleFlight } from '../../helper/single_flight';
 import { UiHelper } from '../../helper/ui_helper';
 import { QVDriverRequest } from '../../net/qv_driver_request';
-import { SelectPicWidget } from '../widget/select_pic_widget';
+import { errorText } from '../../provider/view_state_model';
+import { SelectPicWidget, usePictureGate } from '../widget/select_pic_widget';
 import { TitleBar } from '../widget/title_bar';
 
 import './shipping.css';
@@ -25,24 +27,47 @@ export function UnLoadGoodsPage({ shippingNo }: { shippingNo: string }) {
   const route = useRoute();
   const [weight, setWeight] = useState('');
   const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+  const gate = usePictureGate();
+  const sending = useSingleFlight();
 
-  const unloadComplete = () =>
-    loading(nav, () => QVDriverRequest.unloadPicUpload(shippingNo, weight, fileUrl ?? '')).then(
-      () => nav.removeRoute(route),
-      (error: unknown) => toast.error(String(error)),
+  const unloadComplete = () => {
+    // The server judges what is there, but a photo not on the server yet is not sent as missing.
+    const notReady = gate.notReady();
+    if (notReady) {
+      showError(nav, notReady);
+      return;
+    }
+    void sending.run(() =>
+      loading(nav, () => QVDriverRequest.unloadPicUpload(shippingNo, weight, fileUrl ?? '')).then(
+        () => nav.removeRoute(route),
+        (error: unknown) => toast.error(errorText(error)),
+      ),
     );
+  };
 
   return (
     <div className="qv-wb-page" data-testid="unload-goods-page">
       <TitleBar title="实际卸货" titleSize={38} />
       <div className="qv-wb-form">
         <div className="qv-wb-form__row">
-          {UiHelper.buildLabelInputRow('榜单数额：', '请输入榜单吨位', { value: weight, onChange: setWeight })}
+          {UiHelper.buildLabelInputRow('榜单数额：', '请输入榜单吨位', {
+            value: weight,
+            onChange: setWeight,
+          })}
         </div>
         <div className="qv-wb-form__pic">
-          <SelectPicWidget title="榜单照片" onUploaded={(data) => setFileUrl(ticketUrlOf(data))} />
+          <SelectPicWidget
+            title="榜单照片"
+            onUploaded={(data) => setFileUrl(ticketUrlOf(data))}
+            onStatus={gate.report('ticket')}
+          />
         </div>
-        <button type="button" className="qv-wb-button qv-wb-button--wide" onClick={() => void unloadComplete()}>
+        <button
+          type="button"
+          className="qv-wb-button qv-wb-button--wide"
+          aria-busy={sending.busy || undefined}
+          onClick={unloadComplete}
+        >
           卸货完成
         </button>
       </div>

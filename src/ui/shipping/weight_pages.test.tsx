@@ -84,7 +84,7 @@ describe('LoadGoodsPage', () => {
     typeWeight('31');
     await takeTicketPhoto();
     await done();
-    expect(bar()).toBe('请补全信息！');
+    expect(bar()).toBe('照片正在上传，请稍候再提交');
     expect(server.to('driver/shipping-load')).toEqual([]);
   });
 
@@ -169,7 +169,10 @@ describe('UnLoadGoodsPage', () => {
     typeWeight('30.7');
     await takeTicketPhoto();
     await done();
-    expect(server.to('driver/shipping-unload')[0].fields).toMatchObject({ unload_num: '30.7', unload_pic: TICKET });
+    expect(server.to('driver/shipping-unload')[0].fields).toMatchObject({
+      unload_num: '30.7',
+      unload_pic: TICKET,
+    });
   });
 
   it('a refused report shows its message and keeps the weight and the photo for another try', async () => {
@@ -188,5 +191,61 @@ describe('UnLoadGoodsPage', () => {
     await done();
     expect(server.to('driver/shipping-unload').map((r) => r.fields.unload_pic)).toEqual([TICKET, TICKET]);
     expect(screen.queryByTestId('unload-goods-page')).toBeNull();
+  });
+});
+
+describe.each([
+  [
+    'LoadGoodsPage',
+    () => <LoadGoodsPage shippingNo="YD0001" />,
+    '装货完成',
+    'driver/shipping-load',
+    'load_pic',
+  ],
+  [
+    'UnLoadGoodsPage',
+    () => <UnLoadGoodsPage shippingNo="YD0001" />,
+    '卸货完成',
+    'driver/shipping-unload',
+    'unload_pic',
+  ],
+] as const)('%s with a ticket photo whose upload failed', (_name, page, action, path, field) => {
+  it('says "上传失败", refuses to send, and sends the photo after "重新上传" without picking it again', async () => {
+    const uploads: Answer[] = [{ refuse: '图片数据无效' }, { data: { file_url: TICKET } }];
+    server.routes.upload = () => uploads.shift()!;
+    server.routes[path] = () => ({});
+    showPage(page());
+    await elapse();
+    typeWeight('31');
+    await takeTicketPhoto();
+    expect(bar()).toBe('照片上传失败：图片数据无效');
+
+    await tap(screen.getByRole('button', { name: action }));
+    expect(server.to(path)).toEqual([]);
+    expect(screen.getAllByRole('alert').at(-1)).toHaveTextContent('有照片未上传成功');
+    expect(weightField().value).toBe('31');
+
+    await tap(screen.getByRole('button', { name: '重新上传' }));
+    await elapse();
+    expect(server.device.images.picks).toHaveLength(1);
+    await tap(screen.getByRole('button', { name: action }));
+    await elapse();
+    expect(server.to(path).map((r) => r.fields[field])).toEqual([TICKET]);
+  });
+
+  it('a double tap sends one report', async () => {
+    const held = heldAnswer();
+    server.routes[path] = () => held.answer;
+    showPage(page());
+    await elapse();
+    typeWeight('31');
+    await takeTicketPhoto();
+    const button = screen.getByRole('button', { name: action });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await elapse();
+    held.release({});
+    await elapse();
+    expect(server.to(path)).toHaveLength(1);
   });
 });

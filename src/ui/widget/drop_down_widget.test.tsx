@@ -142,12 +142,15 @@ describe('DropDownWidget', () => {
 
   it('a picker that cannot be loaded leaves the filter as it was and shows why', async () => {
     const { bar } = await showToday();
-    answers.push(choice.province, new Error('网络不可用'));
+    answers.push(
+      choice.province,
+      new TypeError('Failed to fetch dynamically imported module: /assets/picker.js'),
+    );
     await tap(bar, '出发地');
     await tap(bar, '山东省');
     expect(within(bar).getByText('山东省')).toBeInTheDocument();
     expect(server.to(LIST)).toHaveLength(2);
-    expect(screen.getByRole('alert')).toHaveTextContent('网络不可用');
+    expect(screen.getByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重试');
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { assetUrl } from '../../helper/assets';
-import { setDebugSink } from '../../helper/debug_log';
+import { NotificationBarHost } from '../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
 import { QVRequestBase } from '../../net/qv_request_base';
 import { md5Hex } from '../../net/sign';
@@ -10,7 +10,14 @@ import { fakePicture, type FakePlatform } from '../../platform/fake';
 import type { OsName, PermissionStatus } from '../../platform';
 import { fakeTransport } from '../../test/fake_transport';
 import { useFakePlatform as installFakePlatform } from '../../test/platform';
-import { SelectPicWidget, type SelectPicWidgetProps, type UploadData } from './select_pic_widget';
+import {
+  PictureGate,
+  picturesNotReady,
+  SelectPicWidget,
+  type PicStatus,
+  type SelectPicWidgetProps,
+  type UploadData,
+} from './select_pic_widget';
 import { SelectPicWidget2 } from './select_pic_widget2';
 
 let device: FakePlatform;
@@ -26,7 +33,12 @@ async function setUp(os: OsName = 'android') {
   uploadReply =
     '{"code": 0, "data": {"file_url": "http://127.0.0.1/uploads/a.jpg", "aibaidu": {"xingming": "张三"}}}';
   transport = fakeTransport(() => uploadReply);
-  render(<NavigatorHost navigator={nav} />);
+  render(
+    <>
+      <NavigatorHost navigator={nav} />
+      <NotificationBarHost navigator={nav} />
+    </>,
+  );
 }
 
 beforeEach(() => setUp());
@@ -136,22 +148,84 @@ describe('SelectPicWidget: pick and upload', () => {
     expect(uploaded).toHaveLength(1);
   });
 
-  it.each([
-    ['a cancelled pick', null, false],
-    ['a pick that fails', new Error('camera unavailable'), false],
-    ['a refused upload', 'picture', true],
-  ] as const)('%s ends quietly', async (_case, outcome, sent) => {
-    uploadReply = '{"code": 1, "msg": "图片数据无效"}';
-    const picture = fakePicture();
-    device.images.outcomes.push(outcome === 'picture' ? picture : outcome);
+  it('a cancelled pick leaves the frame as it was, without a word', async () => {
+    device.images.outcomes.push(null);
     widget({ imageUrl: 'http://x/stored.jpg' });
     await choose('拍照');
-    expect(transport.sent.length > 0).toBe(sent);
-    expect(uploaded).toEqual([]);
-    expect(nav.stack).toHaveLength(1);
+    expect(transport.sent).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
-    // A refused upload still shows the picked photo; otherwise the stored one is back.
-    expect(frameImage().getAttribute('src')).toBe(sent ? picture.previewUrl : 'http://x/stored.jpg');
+    expect(frameImage().getAttribute('src')).toBe('http://x/stored.jpg');
+  });
+
+  it('a pick that fails says so and sends nothing', async () => {
+    device.images.outcomes.push(new Error('camera unavailable'));
+    widget({ imageUrl: 'http://x/stored.jpg' });
+    await choose('拍照');
+    expect(transport.sent).toHaveLength(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('无法读取这张照片');
+    expect(screen.getByRole('alert')).not.toHaveTextContent('camera unavailable');
+    expect(frameImage().getAttribute('src')).toBe('http://x/stored.jpg');
+  });
+
+  it.each([
+    ['a refused upload', () => (uploadReply = '{"code": 1, "msg": "图片数据无效"}'), '图片数据无效'],
+    [
+      'an unreachable server',
+      () => {
+        QVRequestBase.http = () => Promise.reject(new TypeError('Failed to fetch'));
+      },
+      '网络连接失败，请检查网络后重试',
+    ],
+    ['a reply that is not JSON', () => (uploadReply = '<html>'), '服务器返回的数据有误，请稍后重试'],
+  ])(
+    '%s: "上传失败" with the reason, the photo marked 未上传, and one tap sends it again',
+    async (_c, breakIt, why) => {
+      const picture = fakePicture();
+      device.images.outcomes.push(picture);
+      const statuses: string[] = [];
+      const http = QVRequestBase.http;
+      breakIt();
+      widget({ imageUrl: 'http://x/stored.jpg', onStatus: (st) => statuses.push(st) });
+      await choose('拍照');
+      expect(uploaded).toEqual([]);
+      expect(screen.getByRole('alert')).toHaveTextContent(`照片上传失败：${why}`);
+      expect(frameImage().getAttribute('src')).toBe(picture.previewUrl);
+      expect(frame()).toHaveTextContent('未上传');
+      expect(statuses).toEqual(['uploading', 'failed']);
+
+      // The server is back: "重新上传" sends the same picture, without picking it again.
+      QVRequestBase.http = http;
+      uploadReply = '{"code": 0, "data": {"file_url": "http://127.0.0.1/uploads/b.jpg"}}';
+      const sentBefore = transport.sent.length;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新上传' })));
+      await settle();
+      expect(device.images.picks).toHaveLength(1);
+      expect(transport.sent.length - sentBefore).toBe(1);
+      expect(Object.fromEntries(transport.sent.at(-1)!.form).file).toBe(
+        Object.fromEntries(transport.sent[0].form).file,
+      );
+      expect(uploaded).toEqual([{ file_url: 'http://127.0.0.1/uploads/b.jpg' }]);
+      expect(frame()).not.toHaveTextContent('未上传');
+      expect(screen.queryByRole('button', { name: '重新上传' })).toBeNull();
+      expect(statuses).toEqual(['uploading', 'failed', 'uploading', 'uploaded']);
+    },
+  );
+
+  it('while an upload runs the frame says so, and taps on it or on "重新上传" send nothing more', async () => {
+    let answer!: () => void;
+    const fake = QVRequestBase.http;
+    QVRequestBase.http = (url, init) => new Promise((ok) => (answer = () => ok(fake(url, init))));
+    device.images.outcomes.push(fakePicture());
+    widget();
+    await choose('拍照');
+    expect(frame()).toHaveTextContent('上传中');
+    expect(frame()).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(frame());
+    expect(screen.queryByRole('menu')).toBeNull();
+    await act(async () => answer());
+    await settle();
+    expect(transport.sent).toHaveLength(1);
+    expect(frame()).not.toHaveTextContent('上传中');
   });
 
   it('a control without tags sends "null", "" and "null" (the bank card back side)', async () => {
@@ -161,12 +235,13 @@ describe('SelectPicWidget: pick and upload', () => {
     expect(uploadForm()).toMatchObject({ aibaidu: 'null', image_type: '', frontback_flag: 'null' });
   });
 
-  it('a reply whose "data" is not a map is not handed over', async () => {
+  it('a reply whose "data" is not a map is not handed over, and counts as failed', async () => {
     uploadReply = '{"code": 0, "data": "ok"}';
     device.images.outcomes.push(fakePicture());
     widget();
     await choose('拍照');
     expect(uploaded).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent('照片上传失败：服务器返回的数据有误');
   });
 
   it('a second pick replaces the first and frees its preview', async () => {
@@ -263,24 +338,42 @@ describe('SelectPicWidget2', () => {
     expect(uploaded).toEqual([{ file_url: 'u/t.jpg', airesult: { owner_name: '张三' } }]);
   });
 
-  it('writes a failure to the debug log and hands nothing over', async () => {
-    const lines: string[] = [];
-    const prev = setDebugSink((l) => lines.push(l));
-    try {
-      uploadReply = '{"code": 1, "msg": "仅支持 jpg、jpeg、png、webp 格式的图片"}';
-      device.images.outcomes.push(fakePicture());
-      show(<SelectPicWidget2 onUploaded={(d) => uploaded.push(d)} readOnly={false} />);
-      await choose('拍照', '运输证');
-      expect(uploaded).toEqual([]);
-      expect(lines).toContain('仅支持 jpg、jpeg、png、webp 格式的图片');
-    } finally {
-      setDebugSink(prev);
-    }
+  it('a refused upload says "上传失败" with the server\'s reason and hands nothing over', async () => {
+    uploadReply = '{"code": 1, "msg": "仅支持 jpg、jpeg、png、webp 格式的图片"}';
+    device.images.outcomes.push(fakePicture());
+    show(<SelectPicWidget2 onUploaded={(d) => uploaded.push(d)} readOnly={false} />);
+    await choose('拍照', '运输证');
+    expect(uploaded).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      '照片上传失败：仅支持 jpg、jpeg、png、webp 格式的图片',
+    );
   });
 
   it('read-only ignores taps on the frame', () => {
     show(<SelectPicWidget2 onUploaded={vi.fn()} readOnly imageUrl="u/t.jpg" />);
     fireEvent.click(frame('运输证'));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('PictureGate', () => {
+  it.each<[PicStatus[], string | undefined]>([
+    [[], undefined],
+    [['none', 'uploaded'], undefined],
+    [['uploaded', 'uploading'], '照片正在上传，请稍候再提交'],
+    [['failed', 'none'], '有照片未上传成功，请点击“重新上传”后再提交'],
+    [['failed', 'uploading'], '照片正在上传，请稍候再提交'],
+  ])('%j: %s', (statuses, notice) => {
+    expect(picturesNotReady(statuses)).toBe(notice);
+  });
+
+  it('keeps the latest status per control, through one reporter each', () => {
+    const gate = new PictureGate();
+    expect(gate.report('front')).toBe(gate.report('front'));
+    gate.report('front')('failed');
+    gate.report('back')('uploaded');
+    expect(gate.notReady()).toMatch(/重新上传/);
+    gate.report('front')('uploaded');
+    expect(gate.notReady()).toBeUndefined();
   });
 });

@@ -1,18 +1,25 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { platform, type PermissionKind, type PickedImage } from '../../platform';
+import { failureDetail } from '../../net/failures';
 import { postUploadFile } from '../../net/qv_upload';
 import type { Envelope } from '../../net/qv_request_base';
+import { fail } from '../../model/record';
 import { assetUrl } from '../../helper/assets';
 import { ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
-import { loading } from '../../helper/qv_show_view';
+import { loading, showError } from '../../helper/qv_show_view';
+import { PictureGate, type PicStatus } from '../../helper/picture_gate';
+import { SingleFlight } from '../../helper/single_flight';
+import { errorText } from '../../provider/view_state_model';
 import { useNavigator, type NavigatorState, type Route } from '../../helper/router_manger';
 import { DashedRect } from './dashed_rect';
 import { pushOverlay } from './dialog_frame';
 import { showMessageDialog } from './message_dialog';
 
 import './select_pic_widget.css';
+
+export { PictureGate, picturesNotReady, type PicStatus } from '../../helper/picture_gate';
 
 /** The "data" member of an upload reply: the stored picture's "file_url" and, when read, "aibaidu". */
 export type UploadData = Record<string, unknown>;
@@ -27,10 +34,13 @@ export interface SelectPicWidgetProps {
   /** Caption above the frame. */
   title: string;
   /**
-   * Called with the upload reply's "data" after a picked photo was uploaded. Not called when the
-   * pick is cancelled or the upload fails: those end quietly.
+   * Called with the upload reply's "data" once the server confirmed a picked photo. Not called when
+   * the pick is cancelled or the upload fails (the bar then says "上传失败" and the frame offers
+   * "重新上传").
    */
   onUploaded: (data: UploadData) => void;
+  /** Told of every change of the picture's status, for the page's `PictureGate`. */
+  onStatus?: (status: PicStatus) => void;
   /** Address of the photo already stored on the server; empty or none when there is none. */
   imageUrl?: string | null;
   /** The frame cannot be tapped (no new photo); "查看图片" still works. */
@@ -46,7 +56,8 @@ export interface SelectPicWidgetProps {
 /**
  * A document photo: caption, dashed frame with the photo picked in this visit, else the stored one,
  * else a placeholder. Tapping the frame offers "拍照" and "图库选择"; the picked photo is uploaded at
- * once through the general upload with OCR tags, under the busy indicator.
+ * once through the general upload with OCR tags, under the busy indicator. A failed upload says so
+ * in the bar and leaves the photo marked "未上传" with "重新上传".
  */
 export function SelectPicWidget({
   title,
@@ -56,6 +67,7 @@ export function SelectPicWidget({
   imageType,
   aibaidu,
   frontbackFlag,
+  onStatus,
 }: SelectPicWidgetProps) {
   return (
     <PicControl
@@ -63,6 +75,7 @@ export function SelectPicWidget({
       imageUrl={imageUrl}
       readOnly={readOnly}
       onUploaded={onUploaded}
+      onStatus={onStatus}
       upload={(picked) => postUploadFile(picked.file, picked.extension, aibaidu, frontbackFlag, imageType)}
     />
   );
@@ -105,11 +118,10 @@ export function goToAppSettings(nav?: NavigatorState): Route {
   });
 }
 
-/** A cancelled pick: ends the upload chain like a failure, without a message. */
-class PickCancelled extends Error {
-  constructor() {
-    super('no picture picked');
-  }
+/** A page's `PictureGate`, kept for the life of the page. */
+export function usePictureGate(): PictureGate {
+  const [gate] = useState(() => new PictureGate());
+  return gate;
 }
 
 export interface PicControlProps {
@@ -119,63 +131,89 @@ export interface PicControlProps {
   onUploaded: (data: UploadData) => void;
   /** Sends the picked picture; resolves with the reply envelope. */
   upload: (picked: PickedImage) => Promise<Envelope>;
-  /** Told of every failure of the pick-and-upload chain (for a debug line); nothing is shown. */
-  onFailure?: (error: unknown) => void;
+  /** Told of every change of the picture's status (see `PictureGate`). */
+  onStatus?: (status: PicStatus) => void;
+}
+
+interface Local {
+  image: PickedImage;
+  status: Exclude<PicStatus, 'none'>;
+}
+
+/** The text of a failed upload, for the bar: always says "上传失败", then why. */
+export function uploadFailedText(error: unknown): string {
+  return `照片上传失败：${errorText(error)}`;
 }
 
 /** The body shared by both picture controls; they differ in caption and upload. */
-export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, onFailure }: PicControlProps) {
+export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, onStatus }: PicControlProps) {
   const nav = useNavigator();
-  // The pending pick and what it completed with; a later pick replaces both.
-  const pending = useRef<Promise<PickedImage | null> | null>(null);
-  const [picked, setPicked] = useState<PickedImage | null>(null);
-  const shownPicked = useRef<PickedImage | null>(null);
-  const latest = useRef({ onUploaded, upload, onFailure });
+  // The picture picked in this visit and where its upload stands; a later pick replaces it.
+  const [local, setLocal] = useState<Local | null>(null);
+  const current = useRef<Local | null>(null);
+  const flight = useRef(new SingleFlight());
+  const latest = useRef({ onUploaded, upload, onStatus });
   useEffect(() => {
-    latest.current = { onUploaded, upload, onFailure };
+    latest.current = { onUploaded, upload, onStatus };
   });
+
+  const status: PicStatus = local?.status ?? 'none';
 
   useEffect(
     () => () => {
-      shownPicked.current?.release();
-      shownPicked.current = null;
+      current.current?.image.release();
+      current.current = null;
     },
     [],
   );
 
-  const follow = (pick: Promise<PickedImage | null>) => {
-    pending.current = pick;
-    const settle = (img: PickedImage | null) => {
-      if (pending.current !== pick) {
-        img?.release();
-        return;
-      }
-      if (shownPicked.current !== img) shownPicked.current?.release();
-      shownPicked.current = img;
-      setPicked(img);
-    };
-    pick.then(settle, () => settle(null));
+  const show = (next: Local) => {
+    if (current.current && current.current.image !== next.image) current.current.image.release();
+    current.current = next;
+    setLocal(next);
+    // Told at once, not after the render: a submit tapped in between must see it.
+    latest.current.onStatus?.(next.status);
   };
 
+  /** Uploads `image` under the busy indicator; only a confirmed upload reaches the owner. */
+  const send = (image: PickedImage) =>
+    flight.current.run(async () => {
+      show({ image, status: 'uploading' });
+      try {
+        const data = await loading(nav, async () => {
+          const env = await latest.current.upload(image);
+          if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
+            fail('data', 'an object');
+          }
+          return env.data as UploadData;
+        });
+        if (current.current?.image !== image) return;
+        show({ image, status: 'uploaded' });
+        latest.current.onUploaded(data);
+      } catch (error) {
+        debugLog(`上传失败--->\n${failureDetail(error)}`);
+        if (current.current?.image !== image) return;
+        show({ image, status: 'failed' });
+        showError(nav, uploadFailedText(error));
+      }
+    });
+
   const selectPicAndUpload = async (source: PicSource, sheet: Route) => {
+    if (flight.current.busy) return;
     if (!(await checkPermission(source === 1 ? 'camera' : 'photos', nav))) return;
     const pick = platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS);
     nav.removeRoute(sheet);
-    follow(pick);
+    let image: PickedImage | null;
     try {
-      const data = await loading(nav, async () => {
-        const img = await pick;
-        if (!img) throw new PickCancelled();
-        const env = await latest.current.upload(img);
-        if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
-          throw new TypeError('data: expected an object');
-        }
-        return env.data as UploadData;
-      });
-      latest.current.onUploaded(data);
+      image = await pick;
     } catch (error) {
-      latest.current.onFailure?.(error);
+      debugLog(`选取照片失败--->\n${failureDetail(error)}`);
+      showError(nav, '无法读取这张照片，请重新拍照或选择');
+      return;
     }
+    // Backing out of the camera or the gallery leaves the frame as it was.
+    if (!image) return;
+    await send(image);
   };
 
   const showBottomDialog = () => {
@@ -195,20 +233,12 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
   const viewPicture = () => {
     const stored = imageUrl ?? '';
     if (stored !== '') showPictureDialog(nav, stored);
-    const pick = pending.current;
-    if (pick) {
-      void pick.then(
-        (img) => {
-          if (img && img === shownPicked.current) showPictureDialog(nav, img.previewUrl);
-        },
-        () => {},
-      );
-    }
+    if (local) showPictureDialog(nav, local.image.previewUrl);
   };
 
   let content;
-  if (picked) {
-    content = <img className="qv-pic__photo" src={picked.previewUrl} alt={caption} />;
+  if (local) {
+    content = <img className="qv-pic__photo" src={local.image.previewUrl} alt={caption} />;
   } else if (imageUrl) {
     content = <img className="qv-pic__photo" src={imageUrl} alt={caption} />;
   } else {
@@ -216,23 +246,39 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
   }
 
   return (
-    <div className="qv-pic">
+    <div className="qv-pic" data-status={status}>
       <div className="qv-pic__caption">{caption}</div>
       <button
         type="button"
         className="qv-pic__frame"
         aria-label={caption}
         aria-disabled={readOnly || undefined}
+        aria-busy={status === 'uploading' || undefined}
         onClick={() => {
-          if (!readOnly) showBottomDialog();
+          if (!readOnly && !flight.current.busy) showBottomDialog();
         }}
       >
         <DashedRect color={ColorHelper.lightBlackTextColor} strokeWidth={1} gap={3} />
         {content}
+        {status === 'uploading' && <span className="qv-pic__state">上传中…</span>}
+        {status === 'failed' && <span className="qv-pic__state qv-pic__state--failed">未上传</span>}
       </button>
-      <button type="button" className="qv-pic__view" onClick={viewPicture}>
-        查看图片
-      </button>
+      <div className="qv-pic__actions">
+        {status === 'failed' && local && (
+          <button
+            type="button"
+            className="qv-pic__retry"
+            onClick={() => {
+              void send(local.image);
+            }}
+          >
+            重新上传
+          </button>
+        )}
+        <button type="button" className="qv-pic__view" onClick={viewPicture}>
+          查看图片
+        </button>
+      </div>
     </div>
   );
 }

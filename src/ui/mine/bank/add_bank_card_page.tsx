@@ -1,13 +1,14 @@
 import { useState } from 'react';
 
-import { toast } from '../../../helper/qv_show_view';
+import { loading, toast } from '../../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../../helper/router_manger';
+import { useSingleFlight } from '../../../helper/single_flight';
 import { UiHelper, type ValueBinding } from '../../../helper/ui_helper';
 import { BankCardEntity } from '../../../generated/json/bank_card_entity';
 import type { BankCard } from '../../../model/bank_card';
 import { QVDriverRequest } from '../../../net/qv_driver_request';
 import { errorText } from '../../../provider/view_state_model';
-import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
+import { SelectPicWidget, usePictureGate, type UploadData } from '../../widget/select_pic_widget';
 import { TitleBar } from '../../widget/title_bar';
 
 import '../verify/verify.css';
@@ -58,6 +59,8 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
   const route = useRoute();
   const viewMode = card !== undefined;
   const [form, setForm] = useState(() => formOf(card));
+  const gate = usePictureGate();
+  const sending = useSingleFlight();
 
   const bind = (key: keyof BankCardForm): ValueBinding => ({
     value: form[key],
@@ -80,19 +83,21 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
   };
 
   const uploadBankCardInfo = async () => {
-    const problem = checkBankCardForm(form);
+    const problem = gate.notReady() ?? checkBankCardForm(form);
     if (problem !== null) {
       toast.error(problem);
       return;
     }
     try {
-      await QVDriverRequest.addBankCard(
-        form.driverName,
-        form.bankCardNo,
-        form.bankBranch,
-        `${form.frontPic},${form.backPic}`,
-        form.driverPhone,
-        form.bankSerialNumber,
+      await loading(nav, () =>
+        QVDriverRequest.addBankCard(
+          form.driverName,
+          form.bankCardNo,
+          form.bankBranch,
+          `${form.frontPic},${form.backPic}`,
+          form.driverPhone,
+          form.bankSerialNumber,
+        ),
       );
     } catch (error) {
       toast.error(errorText(error));
@@ -123,12 +128,14 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
               imageUrl={form.frontPic}
               readOnly={viewMode}
               onUploaded={onFront}
+              onStatus={gate.report('front')}
             />
             <SelectPicWidget
               title="银行卡（反面）"
               imageUrl={form.backPic}
               readOnly={viewMode}
               onUploaded={onBack}
+              onStatus={gate.report('back')}
             />
           </div>
         </section>
@@ -143,7 +150,8 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
           type="button"
           className="qv-verify-submit"
           disabled={viewMode}
-          onClick={() => void uploadBankCardInfo()}
+          aria-busy={sending.busy || undefined}
+          onClick={() => void sending.run(uploadBankCardInfo)}
         >
           提交
         </button>

@@ -290,14 +290,32 @@ describe('BankCardItem', () => {
     expect(itemTexts()).toEqual([cardA.bank_card_no]);
   });
 
-  it('a refused deletion says nothing and keeps the card', async () => {
+  it('a refused deletion says why and keeps the card', async () => {
     replies['api/v1/driver/bank-delete'] = { code: 1, msg: '银行卡不存在' };
     await openList();
     await tap(screen.getAllByRole('button', { name: '删除' })[0]);
     await tap(screen.getByText('确定'));
     expect(itemTexts()).toEqual([cardA.bank_card_no, cardB.bank_card_no]);
-    expect(toasts).toEqual([]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(toasts).toEqual([['error', '银行卡不存在']]);
+  });
+
+  it('a second deletion while the first is under way sends nothing more', async () => {
+    await openList();
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const http = QVRequestBase.http;
+    QVRequestBase.http = async (url, init) => {
+      if (url.endsWith('bank-delete')) await held;
+      return http(url, init);
+    };
+    const bins = screen.getAllByRole('button', { name: '删除' });
+    await tap(bins[0]);
+    await tap(screen.getByText('确定'));
+    await tap(bins[1]);
+    await tap(screen.getByText('确定'));
+    release();
+    await settle();
+    expect(sentTo('api/v1/driver/bank-delete')).toHaveLength(1);
   });
 });
 
@@ -372,6 +390,30 @@ describe('AddBankCardPage', () => {
     await expect(result).resolves.toBe(true);
     expect(nav.stack).toHaveLength(1);
     expect(toasts).toEqual([]);
+  });
+
+  it('a double tap on 提交 adds the card once, under the busy indicator', async () => {
+    await openForm();
+    await takePhoto(device, '银行卡（正面）');
+    await takePhoto(device, '银行卡（反面）');
+    fillTexts({ '户主：': '张建国' });
+    const submit = screen.getByText('提交');
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await settle();
+    expect(sentTo('api/v1/driver/bank-add')).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a photo whose upload failed holds the submission back', async () => {
+    await openForm();
+    await takePhoto(device, '银行卡（正面）');
+    replies['api/v1/upload'] = { code: 1, msg: '图片过大' };
+    await takePhoto(device, '银行卡（反面）');
+    fillTexts({ '户主：': '张建国' });
+    await tap(screen.getByText('提交'));
+    expect(sentTo('api/v1/driver/bank-add')).toEqual([]);
+    expect(toasts).toEqual([['error', '有照片未上传成功，请点击“重新上传”后再提交']]);
   });
 
   it('a refusal shows its text and keeps the form', async () => {

@@ -59,6 +59,7 @@ function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarNo ?? ''}
             readOnly={readOnly}
             onUploaded={onUploaded}
+            onStatus={model.pictures.report('1')}
           />
         </div>
       </section>

@@ -76,8 +76,8 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
     if (record.carSchemeId !== undefined && record.carSchemeId !== 0) {
       model.carTypeText = `${text(record.carLength)},${text(record.carModel)}`;
     }
-    // "null" is what the server reads as "no vehicle chosen", and it is sent so until a choice is made.
-    model.carSchemeId = record.carSchemeId === undefined ? 'null' : String(record.carSchemeId);
+    // Without a scheme on file none is sent until a vehicle is chosen.
+    model.carSchemeId = record.carSchemeId === undefined ? '' : String(record.carSchemeId);
   }
 
   const onMain = (data: UploadData) => {
@@ -118,10 +118,16 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
       : { lengthSiteId: record.lengthSiteId, modelSiteId: record.modelSiteId };
     const groups = await nav.push<QVCarSiteListModel[]>(<QVCarSiteList {...props} />);
     if (!groups) return;
+    const before = { list: model.carSiteList, text: model.carTypeText };
     model.carSiteList = groups;
     model.carTypeText = choiceText(groups);
     rebuild();
-    void model.addScheme();
+    // A choice the server did not take is not shown as made: the row goes back to what is sent.
+    if (!(await model.addScheme())) {
+      model.carSiteList = before.list;
+      model.carTypeText = before.text;
+      rebuild();
+    }
   };
 
   const submit = () => {
@@ -162,6 +168,7 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarLicense ?? ''}
             readOnly={readOnly}
             onUploaded={onMain}
+            onStatus={model.pictures.report('1')}
           />
           <SelectPicWidget
             title="行驶证（副本）"
@@ -171,6 +178,7 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarLicenseSub ?? ''}
             readOnly={readOnly}
             onUploaded={onSub}
+            onStatus={model.pictures.report('2')}
           />
         </div>
       </section>

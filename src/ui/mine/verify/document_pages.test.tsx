@@ -19,6 +19,10 @@ let uploads: Record<string, unknown>;
 let toasts: Array<[string, string?]>;
 /** Set to make the record load fail with this text. */
 let infoRefusal: string | undefined;
+/** Set to refuse every upload with this text. */
+let uploadRefusal: string | undefined;
+/** Set to hold every submission's reply until it is called. */
+let held: Promise<void> | undefined;
 
 const url = (name: string) => `http://127.0.0.1/uploads/${name}.jpg`;
 
@@ -27,9 +31,15 @@ beforeEach(async () => {
   device = await useFakePlatform('android', 'drv-1');
   record = {};
   infoRefusal = undefined;
+  uploadRefusal = undefined;
+  held = undefined;
   uploads = {};
   toasts = recordToasts();
-  transport = fakeTransport((req) => JSON.stringify(answer(req)));
+  transport = fakeTransport(async (req) => {
+    const reply = JSON.stringify(answer(req));
+    if (held && !req.path.startsWith('api/v1/upload') && req.path !== 'api/v1/driver/verify-info') await held;
+    return reply;
+  });
 });
 
 afterEach(() => {
@@ -40,6 +50,7 @@ afterEach(() => {
 
 function answer(req: SentRequest): unknown {
   const form = Object.fromEntries(req.form);
+  if (uploadRefusal && req.path.startsWith('api/v1/upload')) return { code: 1, msg: uploadRefusal };
   switch (req.path) {
     case 'api/v1/driver/verify-info':
       return infoRefusal === undefined ? { code: 0, data: record } : { code: 1, msg: infoRefusal };
@@ -256,6 +267,42 @@ describe.each(cases)('%s', (_name, c) => {
     expect(toasts.map(([kind]) => kind)).toEqual(['loading', 'success']);
   });
 
+  it('a photo whose upload failed: "上传失败", no submission until "重新上传" put it on the server', async () => {
+    record = c.stored;
+    await open(c.page());
+    const [caption, key, data] = c.photos[0];
+    uploads[key] = data;
+    uploadRefusal = '图片过大';
+    await takePhoto(device, caption);
+    expect(screen.getByRole('alert')).toHaveTextContent('照片上传失败：图片过大');
+    await tap(screen.getByText('提交'));
+    expect(sentTo(c.path)).toEqual([]);
+    expect(toasts.at(-1)).toEqual(['error', '有照片未上传成功，请点击“重新上传”后再提交']);
+
+    uploadRefusal = undefined;
+    await tap(screen.getByRole('button', { name: '重新上传' }));
+    for (const [otherCaption, otherKey, otherData] of c.photos.slice(1)) {
+      uploads[otherKey] = otherData;
+      await takePhoto(device, otherCaption);
+    }
+    await tap(screen.getByText('提交'));
+    expect(sentTo(c.path).map(fields)).toEqual([c.sent]);
+  });
+
+  it('a double tap on "提交" sends one submission', async () => {
+    record = c.stored;
+    await open(c.page());
+    let release!: () => void;
+    held = new Promise((ok) => (release = ok));
+    const submit = screen.getByText('提交');
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await settle();
+    release();
+    await settle();
+    expect(sentTo(c.path)).toHaveLength(1);
+  });
+
   it('with "audit_status" 20 nothing can be changed or submitted, and "下一步" still leads on', async () => {
     record = { ...c.stored, audit_status: 20 };
     const { nav } = await open(c.page());
@@ -328,7 +375,7 @@ describe('DrivingVerifyPage', () => {
     expect(values(labels)).toEqual(['张三', '手填', '20280101', '20080101', 'B2', '20180101']);
   });
 
-  it('a licence number with a letter is read as nothing, so its row is left empty', async () => {
+  it('a licence number ending in X fills its row as read', async () => {
     await open(<DrivingVerifyPage />);
     type('证号', '手填');
     uploads['driving_license/1'] = {
@@ -336,7 +383,7 @@ describe('DrivingVerifyPage', () => {
       aibaidu: { xingming: '王五', zhenghao: '14010519850312123X' },
     };
     await takePhoto(device, '驾驶证（正本）');
-    expect(values(['姓名', '证号'])).toEqual(['王五', '']);
+    expect(values(['姓名', '证号'])).toEqual(['王五', '14010519850312123X']);
   });
 });
 

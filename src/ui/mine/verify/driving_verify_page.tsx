@@ -101,6 +101,7 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picDriverLicense ?? ''}
             readOnly={readOnly}
             onUploaded={onMain}
+            onStatus={model.pictures.report('1')}
           />
           <SelectPicWidget
             title="驾驶证（副本）"
@@ -110,6 +111,7 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picDriverLicenseSub ?? ''}
             readOnly={readOnly}
             onUploaded={onSub}
+            onStatus={model.pictures.report('2')}
           />
         </div>
       </section>

@@ -130,6 +130,7 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={h.picCardFront}
             readOnly={readOnly}
             onUploaded={onFront}
+            onStatus={model.pictures.report('1')}
           />
           <SelectPicWidget
             title="身份证（国徽面）"
@@ -139,6 +140,7 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={h.picCardBack}
             readOnly={readOnly}
             onUploaded={onBack}
+            onStatus={model.pictures.report('2')}
           />
         </div>
       </section>

@@ -91,7 +91,13 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
     <>
       <section className="qv-verify-panel">
         <div className="qv-verify-pics">
-          <SelectPicWidget2 title="运输证" imageUrl={picture} readOnly={readOnly} onUploaded={onUploaded} />
+          <SelectPicWidget2
+            title="运输证"
+            imageUrl={picture}
+            readOnly={readOnly}
+            onUploaded={onUploaded}
+            onStatus={model.pictures.report('1')}
+          />
         </div>
       </section>
       <section className="qv-verify-panel">

@@ -2,6 +2,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../../helper/router_manger';
 import { UiHelper, type TextEditingController } from '../../../helper/ui_helper';
+import { rejectionText } from '../../../model/audit';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import {
   ViewStateBusyWidget,
@@ -47,7 +48,17 @@ export function VerifyPageFrame({
             if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
             if (m.empty || !m.verifyInfoEntity)
               return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            return form(m);
+            const rejected = rejectionText(m.verifyInfoEntity.auditStatus, m.verifyInfoEntity.auditDes);
+            return (
+              <>
+                {rejected && (
+                  <div className="qv-verify-rejected" role="note">
+                    {rejected}
+                  </div>
+                )}
+                {form(m)}
+              </>
+            );
           }}
         />
       </div>

@@ -89,6 +89,18 @@ async function photograph(frameName: string) {
   await settle();
 }
 
+describe("the reviewer's reason", () => {
+  it.each([
+    [30, '身份证照片不清晰，请重新拍摄', '审核未通过：身份证照片不清晰，请重新拍摄'],
+    [30, '', null],
+    [10, '身份证照片不清晰', null],
+  ])('audit status %s with %j shows %j above the form', async (audit, reason, shown) => {
+    Object.assign(record, { audit_status: audit, audit_des: reason });
+    await open(<IdVerifyPage />);
+    expect(screen.queryByRole('note')?.textContent ?? null).toBe(shown);
+  });
+});
+
 describe('IdVerifyPage', () => {
   const FRONT = ok({
     file_url: 'http://sim/u/front.jpg',
@@ -326,7 +338,7 @@ describe('CarVerifyPage', () => {
 
   it.each([
     ['scheme 0', { car_scheme_id: 0, car_length: '6.8米', car_model: '厢式' }, '0'],
-    ['no scheme', {}, 'null'],
+    ['no scheme', {}, undefined],
   ])('%s: the row offers "选择车辆要求" and the submission sends "%s"', async (_c, extra, scheme) => {
     Object.assign(record, extra);
     await open(<CarVerifyPage />);
@@ -359,7 +371,6 @@ describe('CarVerifyPage', () => {
       ['pic_car_license', 'http://sim/u/main.jpg'],
       ['pic_car_license_sub', 'http://sim/u/sub.jpg'],
       ['cargo_weight', '32'],
-      ['car_scheme_id', 'null'],
       ['cheliangshibiedaihao', 'LZZ5CLSB8JA123456'],
       ['cheliangleixing', '重型半挂牵引车'],
       ['fazhengriqi', '20180520'],
@@ -447,14 +458,15 @@ describe('CarVerifyPage', () => {
     expect(pressed('车长')).toEqual(['4.2米']);
   });
 
-  it('a scheme registration that fails keeps the previous scheme, silently', async () => {
+  it('a scheme registration that fails says so, shows and keeps the previous scheme', async () => {
     Object.assign(record, { car_scheme_id: 5, car_length: '6.8米', car_model: '厢式' });
     replies['api/v1/car/add-scheme'] = { code: 1, msg: '车型选项不存在' };
     await open(<CarVerifyPage />);
     await openChooser();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([['error', '车型车长未能保存：车型选项不存在']]);
+    expect(within(choiceRow()).getByTestId('car-type-text')).toHaveTextContent('6.8米,厢式');
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await settle();
     expect(Object.fromEntries(fields(sent('api/v1/driver/car-verify')[0])).car_scheme_id).toBe('5');
