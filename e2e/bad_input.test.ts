@@ -111,7 +111,7 @@ describe('the code box', () => {
       await box().focus();
       await enter(app, how, text);
       expect(await cells()).toEqual(shown);
-      expect(await app.bar('登陆失败，请重新登陆！').count()).toBe(0);
+      expect(await app.bar(/验证码错误|登陆失败/).count()).toBe(0);
     },
   );
 
@@ -122,7 +122,8 @@ describe('the code box', () => {
     await box().focus();
     await enter(app, 'insert', wrong[0].repeat(LONG));
     expect(await cells()).toEqual(wrong.split(''));
-    await app.bar('登陆失败，请重新登陆！').waitFor();
+    // The server's own reason, which tells the driver what to do.
+    await app.bar('验证码错误或已过期').waitFor();
     await app.see('输入验证码:');
   });
 

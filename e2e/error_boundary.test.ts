@@ -18,8 +18,8 @@ afterAll(async () => {
   await bed?.close();
 });
 
-describe('a page that fails to draw', () => {
-  it('shows its notice over the page beneath, which "返回" brings back as it was', async () => {
+describe('a page whose code cannot be fetched', () => {
+  it('says so over the page beneath, which "返回" brings back as it was; 重试 fetches it again', async () => {
     app = await startApp(bed, { signedInAs: DEMO_DRIVER });
     await app.homeFrame();
     await app.declineOffer();
@@ -29,8 +29,8 @@ describe('a page that fails to draw', () => {
     await bed.stopSimulator();
     await card.click();
     const notice = app.top.getByRole('group', { name: '页面出错' });
-    await notice.getByText('页面出错了').waitFor();
-    await notice.getByText('这一页暂时无法显示，请返回或重试').waitFor();
+    await notice.getByText('页面加载失败', { exact: true }).waitFor();
+    await notice.getByText('页面加载失败，请检查网络后重试').waitFor();
     expect(await app.routes.count()).toBe(2);
     await app.snap('error-boundary-page');
 
@@ -40,6 +40,15 @@ describe('a page that fails to draw', () => {
     expect(await app.currentTab()).toBe('找货');
 
     await bed.startSimulator();
+    // The same page again, once the network is back: 重试 fetches its code and draws it.
+    await bed.stopSimulator();
+    await card.click();
+    await notice.getByText('页面加载失败', { exact: true }).waitFor();
+    await bed.startSimulator();
+    await notice.getByRole('button', { name: '重试' }).click();
+    await app.top.getByRole('button', { name: '我要承运' }).waitFor();
+    await app.back();
+
     await app.openTab('我的');
     await app.page.getByTestId('mine-header').getByText(DEMO_DRIVER).waitFor();
     // The failure was caught and reported quietly: nothing of it reached the console.

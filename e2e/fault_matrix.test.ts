@@ -22,8 +22,12 @@ import { ARTIFACTS, launchBrowser, ROOT, snap } from './harness';
  * other and no lane sees another's.
  */
 
-type Mode = 'delay' | 'http500' | 'garbage' | 'null' | 'refuse' | 'stopped';
-const MODES: readonly Mode[] = ['delay', 'http500', 'garbage', 'null', 'refuse', 'stopped'];
+type FaultMode = 'delay' | 'http500' | 'garbage' | 'null' | 'refuse' | 'stopped';
+const FAULT_MODES: readonly FaultMode[] = ['delay', 'http500', 'garbage', 'null', 'refuse', 'stopped'];
+/** The faults, and "double": the row's sending tap made twice in quick succession. */
+type Mode = FaultMode | 'double';
+const MODES: readonly Mode[] = [...FAULT_MODES, 'double'];
+type Failure = Exclude<FaultMode, 'delay'>;
 
 /** The home frame's offer races a one-second timer: there the delay must be well past it. */
 const LONG_DELAY_MS = 3000;
@@ -31,14 +35,17 @@ const LONG_DELAY_MS = 3000;
 const DELAY_MS = 1000;
 const REFUSAL = '服务繁忙，请稍后再试';
 
-/** The failure's own text, as a bar or toast shows it, for each mode. */
-const FAILURE_TEXT: Record<Exclude<Mode, 'delay'>, RegExp> = {
-  http500: /网络请求失败（500）/,
-  garbage: /JSON/,
+/** The failure's text, as a bar or toast shows it, for each mode: plain Chinese, or the refusal's "msg". */
+const FAILURE_TEXT: Record<Failure, RegExp> = {
+  http500: /服务器暂时无法处理（500），请稍后重试/,
+  garbage: /服务器返回的数据有误，请稍后重试/,
   null: /数据解析出错\./,
   refuse: new RegExp(REFUSAL),
-  stopped: /Failed to fetch/,
+  stopped: /网络连接失败，请检查网络后重试/,
 };
+
+/** Words of a failure that no driver may read. */
+const RAW_TEXT = /TypeError|SyntaxError|Failed to fetch|JSON|undefined|expected an? |\bnull\b/;
 
 /** What the driver is shown while the request fails. */
 type Shown =
@@ -46,17 +53,15 @@ type Shown =
   | { kind: 'errorView' }
   /** The list stays; its footer reads "加载更多失败". */
   | { kind: 'footer' }
-  /** A notification bar: this fixed text, or the failure's own. */
-  | { kind: 'bar'; text?: string }
+  /** A notification bar: this text (for this mode), or the failure's own. */
+  | { kind: 'bar'; text?: string | RegExp | ((mode: Failure) => string | RegExp) }
   /** An error toast with the failure's own text. */
   | { kind: 'toast' }
   /**
-   * Nothing at all: no bar, no toast, no error view. `reloadFails`: the screen then goes back to a
-   * list that loads again, which with the simulator down shows its own error view.
+   * Nothing at all: no bar, no toast, no error view. Only for a request the driver did not ask
+   * for, with the reason why silence is right (checked below: a row the driver acts in must say).
    */
-  | { kind: 'silent'; reloadFails?: boolean }
-  /** The page stays blank under its title bar. */
-  | { kind: 'blank' };
+  | { kind: 'silent'; unasked: string };
 
 interface Row {
   /** Screen, and what it loads or sends. */
@@ -84,6 +89,11 @@ interface Row {
   cleanup?(c: Cell): void | Promise<void>;
   /** How many requests of the path the fault hits (default 1: the row's own). */
   faultTimes?: number;
+  /**
+   * A row whose last step sends something: the cell of mode "double" brings a fresh phone there
+   * (`prepare`), taps `button` twice in quick succession, and expects one request and `done`.
+   */
+  double?: { prepare?(c: Cell): Promise<void>; button(c: Cell): Locator };
 }
 
 const MATRIX_DRIVER = '13700009999';
@@ -327,13 +337,20 @@ async function expectSilence(c: Cell): Promise<void> {
   await c.app.page.waitForTimeout(300);
   expect(await c.app.page.getByRole('alert').count()).toBe(0);
   expect(await c.app.page.locator('.adm-toast-main').count()).toBe(0);
-  const reloadFails = c.row.atStart || (c.row.shown.kind === 'silent' && c.row.shown.reloadFails);
-  if (!(reloadFails && c.mode === 'stopped')) expect(await errorView(c).count()).toBe(0);
+  if (!(c.row.atStart && c.mode === 'stopped')) expect(await errorView(c).count()).toBe(0);
+}
+
+/** Whatever the screen says of the failure is plain Chinese: no exception's own words. */
+async function expectPlainText(c: Cell): Promise<void> {
+  const said = await c.app.page
+    .locator('[role="alert"], .adm-toast-main, .qv-state, .qv-route-error')
+    .allInnerTexts();
+  for (const text of said) expect(text).not.toMatch(RAW_TEXT);
 }
 
 async function expectShown(c: Cell): Promise<void> {
   const { shown } = c.row;
-  const mode = c.mode as Exclude<Mode, 'delay'>;
+  const mode = c.mode as Failure;
   switch (shown.kind) {
     case 'errorView':
       await errorView(c)
@@ -343,19 +360,16 @@ async function expectShown(c: Cell): Promise<void> {
     case 'footer':
       await c.top.getByTestId('refresher-footer').filter({ hasText: '加载更多失败' }).waitFor();
       return;
-    case 'bar':
-      await c.app.bar(shown.text ?? FAILURE_TEXT[mode]).waitFor();
+    case 'bar': {
+      const text = typeof shown.text === 'function' ? shown.text(mode) : shown.text;
+      await c.app.bar(text ?? FAILURE_TEXT[mode]).waitFor();
       return;
+    }
     case 'toast':
       await c.app.toast(FAILURE_TEXT[mode]).waitFor();
       return;
     case 'silent':
       await expectSilence(c);
-      return;
-    case 'blank':
-      await expectSilence(c);
-      await c.top.getByRole('heading', { name: '运单' }).waitFor();
-      expect(await c.top.getByText('订单编号：').count()).toBe(0);
       return;
   }
 }
@@ -385,6 +399,22 @@ async function mend(c: Cell): Promise<void> {
 /** A cell's own time, from when it starts to run (a cell may wait long for its turn first). */
 const CELL_BUDGET_MS = 60_000;
 
+/** One tap that sends, made twice: one request goes out, and the driver gets on as after one. */
+async function tapTwice(c: Cell): Promise<void> {
+  const { row } = c;
+  await row.open(c);
+  await row.double!.prepare?.(c);
+  const before = c.count(row.path);
+  await row.double!.button(c).dblclick();
+  await c.settled(row.path, before);
+  await c.quiet();
+  // A second request would leave at once; give it the time to, had there been one.
+  await c.app.page.waitForTimeout(300);
+  await c.quiet();
+  expect(c.count(row.path) - before).toBe(1);
+  await row.done(c);
+}
+
 async function runCell(row: Row, mode: Mode): Promise<void> {
   const c = new Cell(row, mode);
   const slug = `${row.screen}-${mode}`.replace(/[^\w\u4e00-\u9fff]+/g, '-');
@@ -397,6 +427,11 @@ async function runCell(row: Row, mode: Mode): Promise<void> {
   try {
     let before = 0;
     row.prepare?.(c);
+    if (mode === 'double') {
+      await tapTwice(c);
+      expect(c.app.appErrors).toEqual([]);
+      return;
+    }
     if (row.atStart) {
       await breakIt(c);
       await row.open(c);
@@ -417,6 +452,7 @@ async function runCell(row: Row, mode: Mode): Promise<void> {
     } else {
       await c.settled(row.path, before);
       await expectShown(c);
+      await expectPlainText(c);
       await snap(c.app.page, `matrix-${slug}`);
       // Mending the server changes nothing on the screen; it lets `kept` read the records.
       await mend(c);
@@ -452,7 +488,8 @@ const ROWS: Row[] = [
       await c.top.getByPlaceholder('请输入手机号').fill(MATRIX_DRIVER);
     },
     act: (c) => c.app.tap('下一步'),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '下一步' }) },
     async kept(c) {
       await c.app.see('欢迎使用Drayvo');
       expect(await c.top.getByPlaceholder('请输入手机号').inputValue()).toBe(MATRIX_DRIVER);
@@ -473,7 +510,8 @@ const ROWS: Row[] = [
       c.note = await c.bed.sim.smsCode(MATRIX_DRIVER);
     },
     act: (c) => c.app.typeCode(c.note),
-    shown: { kind: 'bar', text: '登陆失败，请重新登陆！' },
+    // A refusal is the server's reason; anything else the sign-in page's own text.
+    shown: { kind: 'bar', text: (mode) => (mode === 'refuse' ? REFUSAL : '登陆失败，请重新登陆！') },
     async kept(c) {
       expect(await c.top.getByLabel('验证码').inputValue()).toMatch(/^\d{4}$/);
       await c.app.see('输入验证码:');
@@ -493,7 +531,10 @@ const ROWS: Row[] = [
     delayMs: LONG_DELAY_MS,
     prepare: (c) => void insertWaybill(c, 25),
     open: (c) => c.start(),
-    shown: { kind: 'silent' },
+    shown: {
+      kind: 'silent',
+      unasked: 'the frame checks for a waybill under way by itself; no offer is all it can mean',
+    },
     async kept(c) {
       // No offer then, nor a moment later.
       await c.app.page.waitForTimeout(1200);
@@ -562,7 +603,7 @@ const ROWS: Row[] = [
     path: 'api/v1/msg/list',
     atStart: true,
     open: (c) => c.start(),
-    shown: { kind: 'silent' },
+    shown: { kind: 'silent', unasked: 'the unread check runs by itself; the icon stays "no news"' },
     async kept(c) {
       expect(await newsIcon(c)).toBe('assets/no_news.png');
     },
@@ -629,7 +670,7 @@ const ROWS: Row[] = [
     path: 'api/v1/driver/get-driver-profile',
     open: (c) => orderDetail(c),
     act: (c) => c.app.tap('我要承运'),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar' },
     async kept(c) {
       expect(await securityNotice(c).count()).toBe(0);
     },
@@ -647,6 +688,7 @@ const ROWS: Row[] = [
     open: (c) => orderReadyToTake(c),
     act: (c) => c.app.tap('我要承运'),
     shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '我要承运' }) },
     async kept(c) {
       await c.top.getByRole('button', { name: '我要承运' }).waitFor();
     },
@@ -661,16 +703,22 @@ const ROWS: Row[] = [
   {
     screen: '我要承运 · 支付结果',
     path: 'api/v1/pay/result-query',
+    // The query is asked once more before it counts as failed: both answers fail.
+    faultTimes: 2,
     open: (c) => orderReadyToTake(c),
     act: (c) => c.app.tap('我要承运'),
-    shown: { kind: 'bar' },
+    // The fee is booked, so the order is taken: the driver is sent to the waybill list, told why.
+    shown: { kind: 'bar', text: '已提交接单，暂未查到运单结果，请在“待装货”中查看' },
     async kept(c) {
-      await c.top.getByRole('button', { name: '我要承运' }).waitFor();
+      expect(await c.app.routes.count()).toBe(1);
+      expect(await c.app.currentTab()).toBe('订单');
+      await c.top.getByRole('tab', { name: '待装货', selected: true }).waitFor();
     },
     async retry(c) {
-      // The fee went through before the query failed: the waybill is there, under "待装货".
-      await c.app.back();
-      await waybillList(c, 0);
+      // With the simulator down the list could not load either: its 重试 loads it again.
+      const list = c.top.getByTestId('shipping-tab-10');
+      if (await list.locator('.qv-state').isVisible())
+        await list.locator('.qv-state').getByRole('button').click();
     },
     async done(c) {
       await c.top
@@ -703,11 +751,8 @@ const ROWS: Row[] = [
       await (await waybillList(c, 0)).first().waitFor();
     },
     act: (c) => c.top.getByTestId('shipping-tab-10').getByTestId('shipping-item').first().click(),
-    shown: { kind: 'blank' },
-    async retry(c) {
-      await c.app.back();
-      await c.top.getByTestId('shipping-tab-10').getByTestId('shipping-item').first().click();
-    },
+    shown: { kind: 'errorView' },
+    retry: (c) => errorView(c).getByRole('button').click(),
     done: (c) => c.top.getByText('订单编号：').waitFor(),
     cleanup: (c) => endWaybills(c),
   },
@@ -723,7 +768,8 @@ const ROWS: Row[] = [
     path,
     open: (c) => openWaybill(c, status),
     act: (c) => c.app.tap(step),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar' },
+    double: { button: (c) => action(c) },
     async kept(c) {
       await action(c)
         .filter({ hasText: new RegExp(`^${step}$`) })
@@ -748,7 +794,12 @@ const ROWS: Row[] = [
         .getByRole('button', { name: '是' })
         .click();
     },
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar' },
+    double: {
+      prepare: (c) => c.app.tap('确认已收到运费'),
+      button: (c) =>
+        c.app.page.getByRole('dialog', { name: '确认收到货款' }).getByRole('button', { name: '是' }),
+    },
     async kept(c) {
       await action(c)
         .filter({ hasText: /^确认已收到运费$/ })
@@ -770,14 +821,20 @@ const ROWS: Row[] = [
     path: 'api/v1/driver/driverCancelOrder',
     open: (c) => openWaybill(c, 0),
     act: (c) => cancelWithReason(c),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar' },
+    double: {
+      prepare: (c) => typeCancelReason(c),
+      button: (c) => cancelDialog(c).getByRole('button', { name: '确定' }),
+    },
     async kept(c) {
-      await action(c)
-        .filter({ hasText: /^已到达装货现场$/ })
-        .waitFor();
+      // The dialog stays with the reason, for one more tap.
+      expect(await cancelDialog(c).getByPlaceholder('请输入取消订单的原因').inputValue()).toBe('车辆故障');
       expect(repos().shippings.get(c.note)?.global_status).toBe(0);
     },
-    retry: (c) => cancelWithReason(c),
+    async retry(c) {
+      await cancelDialog(c).getByRole('button', { name: '确定' }).click();
+      await cancelDialog(c).waitFor({ state: 'detached' });
+    },
     async done(c) {
       await c.top.getByTestId('shipping-detail-page').waitFor({ state: 'detached' });
       expect(repos().shippings.get(c.note)).toMatchObject({ global_status: -1, remark_cancel: '车辆故障' });
@@ -789,13 +846,14 @@ const ROWS: Row[] = [
     path: 'api/v1/upload',
     open: (c) => loadingPage(c),
     act: (c) => pickPhoto(c, '榜单照片', fixture('shipping/load-ticket.jpg')),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar', text: (mode) => new RegExp(`照片上传失败：${FAILURE_TEXT[mode].source}`) },
     async kept(c) {
       await c.app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
       expect(await c.top.getByPlaceholder('请输入榜单吨位').inputValue()).toBe('31.2');
-      await photoShown(c, '榜单照片');
+      await photoNotUploaded(c, '榜单照片');
     },
-    retry: (c) => photograph(c, '榜单照片', fixture('shipping/load-ticket.jpg')),
+    // One tap sends the same photo again: it is not taken a second time.
+    retry: (c) => uploadAgain(c),
     async done(c) {
       await c.app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
       await c.app.tap('装货完成');
@@ -814,6 +872,7 @@ const ROWS: Row[] = [
     },
     act: (c) => c.app.tap('装货完成'),
     shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '装货完成' }) },
     async kept(c) {
       expect(await c.top.getByPlaceholder('请输入榜单吨位').inputValue()).toBe('31.2');
       await photoShown(c, '榜单照片');
@@ -837,6 +896,7 @@ const ROWS: Row[] = [
     },
     act: (c) => c.app.tap('卸货完成'),
     shown: { kind: 'toast' },
+    double: { button: (c) => c.top.getByRole('button', { name: '卸货完成' }) },
     async kept(c) {
       await c.top.getByRole('heading', { name: '实际卸货' }).waitFor();
       expect(await c.top.getByPlaceholder('请输入榜单吨位').inputValue()).toBe('30.9');
@@ -854,7 +914,10 @@ const ROWS: Row[] = [
     path: 'api/v1/driver/get-driver-profile',
     atStart: true,
     open: (c) => c.start(),
-    shown: { kind: 'silent' },
+    shown: {
+      kind: 'silent',
+      unasked: 'the frame loads the profile by itself; the tab shows its entries, empty',
+    },
     async kept(c) {
       await c.app.openTab('我的');
       expect(await c.app.page.locator('.qv-mine-entry, .qv-mine-exit').allTextContents()).toEqual([
@@ -876,7 +939,10 @@ const ROWS: Row[] = [
     path: 'api/v1/msg/list',
     open: (c) => c.home(),
     act: (c) => c.app.openTab('我的'),
-    shown: { kind: 'silent' },
+    shown: {
+      kind: 'silent',
+      unasked: 'opening the tab asks for its page; the unread check behind it only sets the icon',
+    },
     async kept(c) {
       expect(await mineNewsIcon(c)).toBe('assets/no_news.png');
     },
@@ -901,13 +967,13 @@ const ROWS: Row[] = [
       await field(c, '姓名：').fill('王小明');
     },
     act: (c) => pickPhoto(c, '身份证（头像面）', fixture('id-front.jpg')),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar', text: (mode) => new RegExp(`照片上传失败：${FAILURE_TEXT[mode].source}`) },
     async kept(c) {
       await c.app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
       expect(await field(c, '姓名：').inputValue()).toBe('王小明');
-      await photoShown(c, '身份证（头像面）');
+      await photoNotUploaded(c, '身份证（头像面）');
     },
-    retry: (c) => photograph(c, '身份证（头像面）', fixture('id-front.jpg')),
+    retry: (c) => uploadAgain(c),
     async done(c) {
       const reading = repos().uploads.reading('Idcard', 1) as Record<string, string>;
       await until(
@@ -915,6 +981,9 @@ const ROWS: Row[] = [
         (v) => v === reading.xingming,
         'the read name',
       );
+      // The photo is on the server now: the form goes, without the photo being taken again.
+      await c.app.tap('提交');
+      await c.app.toast('身份认证提交成功，待审核').waitFor();
     },
   },
   sequenceSubmitRow(
@@ -981,13 +1050,13 @@ const ROWS: Row[] = [
       await field(c, '业户名称').fill('某某运输队');
     },
     act: (c) => pickPhoto(c, '运输证', fixture('verify2/transport-certificate.jpg')),
-    shown: { kind: 'silent' },
+    shown: { kind: 'bar', text: (mode) => new RegExp(`照片上传失败：${FAILURE_TEXT[mode].source}`) },
     async kept(c) {
       await c.app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
       expect(await field(c, '业户名称').inputValue()).toBe('某某运输队');
-      await photoShown(c, '运输证');
+      await photoNotUploaded(c, '运输证');
     },
-    retry: (c) => photograph(c, '运输证', fixture('verify2/transport-certificate.jpg'), 'api/v1/uploadORC'),
+    retry: (c) => uploadAgain(c, 'api/v1/uploadORC'),
     async done(c) {
       const reading = repos().uploads.reading('transport_certificate', 1) as Record<string, string>;
       await until(
@@ -995,6 +1064,8 @@ const ROWS: Row[] = [
         (v) => v === reading.owner_name,
         'the read owner',
       );
+      await c.app.tap('提交');
+      await c.app.toast('驾照认证提交成功，待审核').waitFor();
     },
   },
   sequenceSubmitRow(
@@ -1026,7 +1097,12 @@ const ROWS: Row[] = [
       await c.top.locator('.qv-bank-item').first().waitFor();
     },
     act: (c) => deleteCard(c),
-    shown: { kind: 'silent' },
+    shown: { kind: 'toast' },
+    double: {
+      prepare: (c) => c.top.getByRole('button', { name: '删除' }).first().click(),
+      button: (c) =>
+        c.app.page.getByRole('dialog', { name: '是否确定删除' }).getByRole('button', { name: '确定' }),
+    },
     async kept(c) {
       await c.top.locator('.qv-bank-item').first().waitFor();
       expect(repos().bankCards.list(c.driver, { limit: 8, offset: 0 })).toHaveLength(1);
@@ -1050,6 +1126,7 @@ const ROWS: Row[] = [
     },
     act: (c) => c.app.tap('提交'),
     shown: { kind: 'toast' },
+    double: { button: (c) => c.top.getByRole('button', { name: '提交' }) },
     async kept(c) {
       expect(await field(c, '户主：').inputValue()).toBe('张建国');
       const bank = repos().uploads.reading('bankcard', 1) as Record<string, string>;
@@ -1085,9 +1162,10 @@ const ROWS: Row[] = [
     },
     act: (c) => c.app.tap('确定添加'),
     shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '确定添加' }) },
     async kept(c) {
-      // The page closes whatever the answer; nothing was added.
-      await routeEditorClosed(c);
+      // The page stays with both places; nothing was added.
+      await routeEditorOpen(c, ['河南省', '湖北省']);
       expect(
         repos()
           .routes.all(driverUuid)
@@ -1095,9 +1173,8 @@ const ROWS: Row[] = [
       ).not.toContain('湖北省');
     },
     async retry(c) {
-      await routeListShown(c);
-      await chooseRoute(c);
       await c.app.tap('确定添加');
+      await routeListShown(c);
     },
     done: (c) =>
       until(
@@ -1116,8 +1193,9 @@ const ROWS: Row[] = [
     },
     act: (c) => c.app.tap('确认保存'),
     shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '确认保存' }) },
     async kept(c) {
-      await routeEditorClosed(c);
+      await routeEditorOpen(c, ['小店区', '湖北省']);
       expect(
         repos()
           .routes.all(driverUuid)
@@ -1125,9 +1203,8 @@ const ROWS: Row[] = [
       ).toContain('路北区');
     },
     async retry(c) {
-      await routeListShown(c);
-      await editDestination(c);
       await c.app.tap('确认保存');
+      await routeListShown(c);
     },
     done: (c) =>
       until(
@@ -1145,9 +1222,10 @@ const ROWS: Row[] = [
       await openEditor(c, '小店区 → 路北区');
     },
     act: (c) => c.app.tap('删除'),
-    shown: { kind: 'silent', reloadFails: true },
+    shown: { kind: 'bar' },
+    double: { button: (c) => c.top.getByRole('button', { name: '删除' }) },
     async kept(c) {
-      await routeEditorClosed(c);
+      await routeEditorOpen(c, ['小店区', '路北区']);
       expect(
         repos()
           .routes.all(driverUuid)
@@ -1155,9 +1233,8 @@ const ROWS: Row[] = [
       ).toContain('小店区');
     },
     async retry(c) {
-      await routeListShown(c);
-      await openEditor(c, '小店区 → 路北区');
       await c.app.tap('删除');
+      await routeListShown(c);
     },
     done: (c) =>
       until(
@@ -1188,7 +1265,10 @@ const ROWS: Row[] = [
       await c.top.getByTestId('msg-item').first().waitFor();
     },
     act: (c) => c.top.getByTestId('msg-item').filter({ hasText: '新货源提醒' }).click(),
-    shown: { kind: 'silent' },
+    shown: {
+      kind: 'silent',
+      unasked: 'the driver asked for the message, which opens; marking it read is the app’s own bookkeeping',
+    },
     async kept(c) {
       // The reply page opens all the same; the message stays unread on the server.
       await c.app.see('消息回复');
@@ -1219,14 +1299,11 @@ const ROWS: Row[] = [
       await c.app.agree();
     },
     act: (c) => c.top.getByRole('button', { name: '《APP用户协议》' }).click(),
-    shown: { kind: 'silent' },
+    shown: { kind: 'errorView' },
     async kept(c) {
       await c.app.see('协议内容');
     },
-    async retry(c) {
-      await c.app.tap('返回');
-      await c.top.getByRole('button', { name: '《APP用户协议》' }).click();
-    },
+    retry: (c) => errorView(c).getByRole('button').click(),
     done: (c) =>
       c.app.page
         .frameLocator('iframe[title="协议内容"]')
@@ -1260,12 +1337,17 @@ function unreadCount(): number {
     .filter((m) => m.title === '新货源提醒').length;
 }
 
-async function cancelWithReason(c: Cell): Promise<void> {
+const cancelDialog = (c: Cell) => c.app.page.getByRole('dialog', { name: '取消订单' });
+
+async function typeCancelReason(c: Cell): Promise<void> {
   await c.app.tap('取消运单');
-  const dialog = c.app.page.getByRole('dialog', { name: '取消订单' });
-  await dialog.getByPlaceholder('请输入取消订单的原因').fill('车辆故障');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await cancelDialog(c).getByPlaceholder('请输入取消订单的原因').fill('车辆故障');
+}
+
+/** "取消运单", the reason, "确定"; the dialog closes only once the server took it. */
+async function cancelWithReason(c: Cell): Promise<void> {
+  await typeCancelReason(c);
+  await cancelDialog(c).getByRole('button', { name: '确定' }).click();
 }
 
 async function deleteCard(c: Cell): Promise<void> {
@@ -1282,14 +1364,10 @@ async function routePage(c: Cell): Promise<void> {
   await c.top.getByTestId('route-item').first().waitFor();
 }
 
-/** Back on the route list from an editor (which closes whatever the server answered). */
-async function routeEditorClosed(c: Cell): Promise<void> {
-  await until(
-    () => c.app.routes.count(),
-    (n) => n === 2,
-    'the editor closed',
-  );
-  await c.top.getByRole('heading', { name: '订阅路线' }).or(errorView(c)).first().waitFor();
+/** Still on a route editor after a failure, its two rows showing `places`. */
+async function routeEditorOpen(c: Cell, places: [string, string]): Promise<void> {
+  expect(await c.app.routes.count()).toBe(3);
+  expect(await c.top.locator('.qv-route-form__text').allInnerTexts()).toEqual(places);
 }
 
 /** The route list with its cards; after a reload that failed, through its retry. */
@@ -1430,6 +1508,22 @@ async function photoShown(c: Cell, frame: string): Promise<void> {
   expect(await c.top.getByRole('img', { name: frame }).getAttribute('src')).toMatch(/^blob:/);
 }
 
+/** The picked photo is in its frame, marked as not on the server, with "重新上传" under it. */
+async function photoNotUploaded(c: Cell, frame: string): Promise<void> {
+  await photoShown(c, frame);
+  await c.top.getByRole('button', { name: frame }).getByText('未上传').waitFor();
+  await c.top.getByRole('button', { name: '重新上传' }).waitFor();
+}
+
+/** "重新上传": the same picture goes again, without the camera. */
+async function uploadAgain(c: Cell, path = 'api/v1/upload'): Promise<void> {
+  const before = c.count(path);
+  await c.top.getByRole('button', { name: '重新上传' }).click();
+  await c.settled(path, before);
+  await c.app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
+  expect(await c.top.getByRole('button', { name: '重新上传' }).count()).toBe(0);
+}
+
 /** The loading page of a waybill at 15, reached through its notice, with the weight typed. */
 async function loadingPage(c: Cell): Promise<void> {
   await openWaybill(c, 15);
@@ -1556,9 +1650,11 @@ afterAll(async () => {
   for (const bed of beds) await bed.close();
   await browser?.close();
   const header = `| screen | ${MODES.join(' | ')} | s |\n|---|${MODES.map(() => '---').join('|')}|---|`;
+  const cell = (row: Row, m: Mode) =>
+    m === 'double' && !row.double ? '—' : (outcome.get(`${row.screen}/${m}`) ?? 'not run');
   const lines = ROWS.map(
     (row) =>
-      `| ${row.screen} | ${MODES.map((m) => outcome.get(`${row.screen}/${m}`) ?? 'not run').join(' | ')} | ${(rowSeconds.get(row.screen) ?? 0).toFixed(1)} |`,
+      `| ${row.screen} | ${MODES.map((m) => cell(row, m)).join(' | ')} | ${(rowSeconds.get(row.screen) ?? 0).toFixed(1)} |`,
   );
   const held = [...outcome.values()].filter((v) => v === 'held').length;
   const summary = `cells tried ${outcome.size}, held ${held}, failed ${outcome.size - held}`;
@@ -1569,8 +1665,16 @@ afterAll(async () => {
 
 /* Rows dealt round to the lanes; a row's cells stay in its lane, since they share its records. */
 describe('fault matrix', () => {
+  it('expects silence only of requests the driver did not ask for', () => {
+    // A row the driver acts in (it has an `act`) may stay silent only with its reason given, and
+    // only these: the driver's own request got through there, and this one rides along with it.
+    const silentAfterAct = ROWS.filter((r) => r.act && r.shown.kind === 'silent').map((r) => r.screen);
+    expect(silentAfterAct).toEqual(['我的 · 未读消息', '消息列表 · 标记已读']);
+  });
+
   ROWS.forEach((row, i) => {
     for (const mode of MODES) {
+      if (mode === 'double' && !row.double) continue;
       // The test's own time includes the wait for its lane's turn; the cell's budget bounds its run.
       it.concurrent(
         `${row.screen} / ${mode}`,

@@ -85,14 +85,14 @@ describe('signing in', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('a wrong code shows the failure bar and stays on the code page, signed out', async () => {
+  it("a wrong code shows the server's reason and stays on the code page, signed out", async () => {
     const app = await phone();
     await app.agree();
     await app.requestCode('13700000001');
     const right = await bed.sim.smsCode('13700000001');
     const wrong = String(((Number(right) - 1000 + 1) % 9000) + 1000);
     await app.typeCode(wrong);
-    await app.page.getByRole('alert').filter({ hasText: '登陆失败，请重新登陆！' }).waitFor();
+    await app.page.getByRole('alert').filter({ hasText: '验证码错误或已过期' }).waitFor();
     await app.page.waitForTimeout(BAR_SLIDE_MS);
     await app.snap('login-code-wrong');
     expect(await app.routes.count()).toBe(3);

@@ -49,8 +49,11 @@ describe.each(['android', 'ios', 'web'] as const)('the request core on %s', (os)
     await useFakePlatform(os);
     const notice = await QVRequestBase.basePost('api/v1/securityprotocol/info', new Map());
     expect(notice.data).toContain('司机承运安全须知');
-    await expect(
-      QVRequestBase.basePost('api/v1/driver/get-driver-profile', new Map([['driver_uuid', 'nobody']])),
-    ).rejects.toEqual(new QVRequestError('用户不存在，请重新登录'));
+    const refusal = await QVRequestBase.basePost(
+      'api/v1/driver/get-driver-profile',
+      new Map([['driver_uuid', 'nobody']]),
+    ).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(QVRequestError);
+    expect(String(refusal)).toBe('用户不存在，请重新登录');
   });
 });

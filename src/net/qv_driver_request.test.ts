@@ -364,6 +364,8 @@ describe('results', () => {
   it('passes a refusal on unchanged', async () => {
     transport.restore();
     transport = fakeTransport(() => '{"code": 1, "msg": "运单状态已变更"}');
-    await expect(Q.arriveSrc('S1')).rejects.toThrow(new QVRequestError('运单状态已变更'));
+    const err = await Q.arriveSrc('S1').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(QVRequestError);
+    expect(String(err)).toBe('运单状态已变更');
   });
 });

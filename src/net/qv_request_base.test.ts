@@ -4,7 +4,7 @@ import { setDebugSink } from '../helper/debug_log';
 import { settings } from '../helper/settings';
 import { useFakePlatform } from '../test/platform';
 import { NetworkError, TimeoutError } from './failures';
-import { QVRequestBase, QVRequestError, REQUEST_TIMEOUT_MS, type Params } from './qv_request_base';
+import { QVRefusal, QVRequestBase, QVRequestError, REQUEST_TIMEOUT_MS, type Params } from './qv_request_base';
 import { md5Hex, signDate, signText } from './sign';
 
 interface Sent {
@@ -198,6 +198,26 @@ describe('reply handling', () => {
     expect(err).toBeInstanceOf(kind);
     expect((err as Error).message).toBe(message);
     if (kind === QVRequestError) expect(String(err)).toBe(message);
+  });
+
+  it.each([
+    ['with its own "msg"', '{"code":1,"msg":"验证码错误"}', true],
+    ['without one', '{"code":1}', false],
+  ])("a refusal %s tells whether the text is the server's", async (_case, body, fromServer) => {
+    reply(body);
+    const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(QVRefusal);
+    expect((err as QVRefusal).fromServer).toBe(fromServer);
+  });
+
+  it.each([
+    ['an HTTP status other than 200', '{"code":1,"msg":"x"}', 500],
+    ['a body of JSON null', 'null', 200],
+  ])('%s is no refusal of the server', async (_case, body, status) => {
+    reply(body, { status });
+    const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(QVRequestError);
+    expect(err).not.toBeInstanceOf(QVRefusal);
   });
 
   it('lets the JSON reader error through for a body that is not JSON', async () => {

@@ -3,10 +3,10 @@ import { parseJson, writtenAsReal } from '../helper/json_source';
 import { settings } from '../helper/settings';
 import { platform } from '../platform';
 import { DecodeError, failureDetail, NetworkError, TimeoutError } from './failures';
-import { QVRequestError } from './qv_request_error';
+import { QVRefusal, QVRequestError } from './qv_request_error';
 import { signParameters } from './sign';
 
-export { QVRequestError };
+export { QVRefusal, QVRequestError };
 
 /** Parameters in insertion order; that order is the order of the posted form fields. */
 export type Params = Map<string, string | null | undefined>;
@@ -90,7 +90,7 @@ export function checkEnvelope(json: unknown): Envelope {
     throw new DecodeError('reply.msg: expected a text');
   }
   if (code === 0) return env as Envelope;
-  throw new QVRequestError(typeof msg === 'string' ? msg : '返回code错误.');
+  throw typeof msg === 'string' ? new QVRefusal(msg, true) : new QVRefusal('返回code错误.', false);
 }
 
 /** The signed form POST under every server operation. Class-level only. */

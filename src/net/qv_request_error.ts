@@ -9,3 +9,14 @@ export class QVRequestError extends Error {
     return this.message;
   }
 }
+
+/** A reply whose "code" is not 0: the server's refusal, with its own "msg" when it gave one. */
+export class QVRefusal extends QVRequestError {
+  constructor(
+    message: string,
+    /** Whether the text is the server's own "msg" rather than the stand-in for a missing one. */
+    readonly fromServer: boolean,
+  ) {
+    super(message);
+  }
+}

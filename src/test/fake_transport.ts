@@ -15,6 +15,9 @@ export function fakeTransport(reply: (req: SentRequest) => string | Promise<stri
   const sent: SentRequest[] = [];
   const original: HttpPost = QVRequestBase.http;
   QVRequestBase.http = async (url, init) => {
+    // A GET is an agreement page, which the app shows in a frame once it is there.
+    if (init.method === 'GET')
+      return new Response('<html><h1>协议</h1></html>', { headers: { 'content-type': 'text/html' } });
     const path = url.replace(/^.*?\/(api\/)/, '$1');
     const req: SentRequest = { path, form: [...new URLSearchParams(String(init.body))] };
     sent.push(req);

@@ -3,7 +3,7 @@ import { StorageManager } from '../helper/storage_manager';
 import { fail } from '../model/record';
 import type { UserBasicInfo, VerifyCode } from '../model/user';
 import { QVDriverRequest } from '../net/qv_driver_request';
-import { QVRequestError } from '../net/qv_request_error';
+import { QVRefusal } from '../net/qv_request_error';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
 
@@ -15,7 +15,7 @@ import type { UserModel } from './user_model';
 export class LoginModel extends ViewStateModel {
   /** The app-wide user model; signing in writes nothing into it. */
   readonly userModel: UserModel;
-  /** Whether the last failure was the server's refusal (its "msg" is then `errorMessage`). */
+  /** Whether the last failure was the server's refusal with its own "msg" (then `errorMessage`). */
   refused = false;
 
   constructor(userModel: UserModel) {
@@ -53,7 +53,7 @@ export class LoginModel extends ViewStateModel {
   }
 
   private failed(error: unknown): void {
-    this.refused = error instanceof QVRequestError;
+    this.refused = error instanceof QVRefusal && error.fromServer;
     this.handleCatch(error);
   }
 }

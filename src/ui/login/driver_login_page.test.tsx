@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../helper/settings';
+import { QVRequestBase } from '../../net/qv_request_base';
 import type { FakePlatform } from '../../platform/fake';
 import { fakeTransport, type SentRequest } from '../../test/fake_transport';
 import { useFakePlatform } from '../../test/platform';
@@ -136,11 +137,33 @@ describe('DriverLoginPage, phone field', () => {
 
 describe('DriverLoginPage, agreements and service sheet', () => {
   it.each([
+    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败'],
+    [
+      'a reply that is not the page',
+      async () => new Response('null', { headers: { 'content-type': 'application/json' } }),
+      '协议内容暂时无法打开',
+    ],
+  ])('%s: the agreement page says why instead of a frame, and 重试 loads it', async (_case, http, why) => {
+    await showScreen('login');
+    const fake = QVRequestBase.http;
+    QVRequestBase.http = (url, init) => (init.method === 'GET' ? http() : fake(url, init));
+    fireEvent.click(screen.getByRole('button', { name: '《隐私协议》' }));
+    await settle();
+    expect(screen.queryByTitle('协议内容')).toBeNull();
+    expect(screen.getByText(new RegExp(`加载失败：${why}`))).toBeInTheDocument();
+    QVRequestBase.http = fake;
+    fireEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
+    await settle();
+    expect(screen.getByTitle('协议内容')).toBeInTheDocument();
+  });
+
+  it.each([
     ['《隐私协议》', '/xieyi/yinsi'],
     ['《APP用户协议》', '/xieyi/user'],
   ])('%s opens that agreement', async (link, path) => {
     const { nav } = await showScreen('login');
     fireEvent.click(screen.getByRole('button', { name: link }));
+    await settle();
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByTitle('协议内容')).toHaveAttribute('src', `${settings.apiBase}${path}`);
   });
@@ -158,6 +181,7 @@ describe('DriverLoginPage, agreements and service sheet', () => {
   ])('%s opens above the sheet, which stays beneath', async (row, path) => {
     const { nav } = await openSheet();
     fireEvent.click(screen.getByRole('button', { name: row }));
+    await settle();
     expect(nav.stack.map((r) => r.presentation)).toEqual(['fullscreenDialog', 'bottomSheet', 'page']);
     expect(screen.getByTitle('协议内容')).toHaveAttribute('src', `${settings.apiBase}${path}`);
     act(() => void nav.pop());

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Constant } from '../../helper/constant';
 import { settings } from '../../helper/settings';
 import type { FakePlatform } from '../../platform/fake';
+import { fakeTransport } from '../../test/fake_transport';
 import { useFakePlatform } from '../../test/platform';
 import { registerRoutes } from '../routes';
 import { showScreen } from './test_kit';
@@ -14,11 +15,17 @@ beforeAll(async () => {
   registerRoutes();
   await Promise.all([import('./statement_page'), import('./driver_login_page')]);
 });
+let transport: ReturnType<typeof fakeTransport>;
+
 beforeEach(async () => {
   vi.useFakeTimers();
   device = await useFakePlatform('android');
+  transport = fakeTransport();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  transport.restore();
+  vi.useRealTimers();
+});
 
 describe('StatementPage', () => {
   it('shows the title, the statement exactly and the consent paragraph', async () => {
@@ -59,6 +66,9 @@ describe('StatementPage', () => {
   ])('%s opens the agreement in a frame that may run no script', async (link, path) => {
     const { nav } = await showScreen('statement');
     fireEvent.click(screen.getByRole('button', { name: link }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '协议内容' })).toBeVisible();
     const frame = screen.getByTitle('协议内容');

@@ -135,6 +135,13 @@ export interface PicControlProps {
   onStatus?: (status: PicStatus) => void;
 }
 
+/** The picker failed (not a cancel): said apart from a failed upload. */
+class PickFailed extends Error {
+  constructor(cause: unknown) {
+    super('the picture could not be picked', { cause });
+  }
+}
+
 interface Local {
   image: PickedImage;
   status: Exclude<PicStatus, 'none'>;
@@ -175,27 +182,44 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
     latest.current.onStatus?.(next.status);
   };
 
-  /** Uploads `image` under the busy indicator; only a confirmed upload reaches the owner. */
-  const send = (image: PickedImage) =>
+  /**
+   * Waits for the pick and uploads its picture, both under the busy indicator; only a confirmed
+   * upload reaches the owner. A cancelled pick leaves the frame as it was.
+   */
+  const pickAndSend = (pick: Promise<PickedImage | null>) =>
     flight.current.run(async () => {
-      show({ image, status: 'uploading' });
+      let image: PickedImage | null = null;
+      let data: UploadData | undefined;
       try {
-        const data = await loading(nav, async () => {
+        data = await loading(nav, async () => {
+          try {
+            image = await pick;
+          } catch (error) {
+            throw new PickFailed(error);
+          }
+          if (!image) return undefined;
+          show({ image, status: 'uploading' });
           const env = await latest.current.upload(image);
           if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
             fail('data', 'an object');
           }
           return env.data as UploadData;
         });
-        if (current.current?.image !== image) return;
-        show({ image, status: 'uploaded' });
-        latest.current.onUploaded(data);
       } catch (error) {
+        if (error instanceof PickFailed) {
+          debugLog(`选取照片失败--->\n${failureDetail(error.cause)}`);
+          showError(nav, '无法读取这张照片，请重新拍照或选择');
+          return;
+        }
         debugLog(`上传失败--->\n${failureDetail(error)}`);
-        if (current.current?.image !== image) return;
+        if (!image || current.current?.image !== image) return;
         show({ image, status: 'failed' });
         showError(nav, uploadFailedText(error));
+        return;
       }
+      if (!image || data === undefined || current.current?.image !== image) return;
+      show({ image, status: 'uploaded' });
+      latest.current.onUploaded(data);
     });
 
   const selectPicAndUpload = async (source: PicSource, sheet: Route) => {
@@ -203,17 +227,7 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
     if (!(await checkPermission(source === 1 ? 'camera' : 'photos', nav))) return;
     const pick = platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS);
     nav.removeRoute(sheet);
-    let image: PickedImage | null;
-    try {
-      image = await pick;
-    } catch (error) {
-      debugLog(`选取照片失败--->\n${failureDetail(error)}`);
-      showError(nav, '无法读取这张照片，请重新拍照或选择');
-      return;
-    }
-    // Backing out of the camera or the gallery leaves the frame as it was.
-    if (!image) return;
-    await send(image);
+    await pickAndSend(pick);
   };
 
   const showBottomDialog = () => {
@@ -269,7 +283,7 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
             type="button"
             className="qv-pic__retry"
             onClick={() => {
-              void send(local.image);
+              void pickAndSend(Promise.resolve(local.image));
             }}
           >
             重新上传
