@@ -131,6 +131,14 @@ describe('waybills', () => {
     await app.openTab('订单');
 
     await app.top.getByRole('tab', { name: '运输中', selected: true }).waitFor();
+    // The theme's tab labels (14 px, 87 % black selected, 70 % others), whatever the order the
+    // style sheets load in.
+    const label = (name: string) =>
+      app.top
+        .getByRole('tab', { name })
+        .evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).color]);
+    expect(await label('运输中')).toEqual(['14px', 'rgba(0, 0, 0, 0.867)']);
+    expect(await label('待装货')).toEqual(['14px', 'rgba(0, 0, 0, 0.698)']);
     const underWay = await listed('20,30');
     await expect.poll(() => tabPanel('20,30').getByTestId('shipping-item').count()).toBe(underWay.length);
     await app.snap('waybill-list-under-way');
