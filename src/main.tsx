@@ -8,10 +8,12 @@ import { installAntdRender } from './helper/antd_render';
 import { onCaughtRenderError } from './helper/error_boundary';
 import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
+import { drafts } from './helper/drafts';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
 import { initPlatform } from './platform';
 import { preloadPage, registerRoutes } from './ui/routes';
+import { receiveRestoredPicks } from './ui/widget/restored_picks';
 
 /** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
 async function main(): Promise<void> {
@@ -26,6 +28,13 @@ async function main(): Promise<void> {
     return;
   }
   ScreenUtil.init(0, 0);
+  receiveRestoredPicks();
+  // Drafts older than a week go, off the way of the first screen; typing still waiting for its
+  // pause is written when the app leaves the screen (the dialler, the camera, the home button).
+  setTimeout(() => void drafts().sweep(), 5000);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void drafts().flush();
+  });
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
     const { GalleryPage } = await import('./ui/dev/gallery_page');
     rootNavigator.push(<GalleryPage />, { presentation: 'standard' });

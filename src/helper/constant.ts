@@ -8,6 +8,8 @@ export const Constant = {
   kUserBasic: 'kUserBasic',
   /** Name of the app's document store. */
   localStorageName: 'driver_app',
+  /** The document store of drafts: what a driver typed on a page and the server has not taken yet. */
+  draftStoreName: 'drafts',
   /** Body of the privacy statement: a leading line break, the six lines, two trailing line breaks. */
   statement:
     '\n根据监管要求，现向您进行以下说明：\n' +

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { DocumentStore, PreferencesStore } from '../platform';
 import { Constant } from './constant';
+import { DraftStore, installDrafts } from './drafts';
 
 /** Holder of the two local stores, opened once at start-up and kept for the life of the process. */
 export class StorageManager {
@@ -17,15 +18,20 @@ export class StorageManager {
     return StorageManager.docs;
   }
 
-  /** Opens the preferences store, then the document store, and waits until both are ready. */
+  /**
+   * Opens the preferences store, then the document store and the drafts (what was typed and not
+   * sent yet), and waits until they are ready.
+   */
   static async init(): Promise<void> {
     const p = platform();
     const prefs = p.preferences;
     await prefs.init();
     StorageManager.prefs = prefs;
     const docs = p.openDocumentStore(Constant.localStorageName);
-    await docs.ready();
+    const draftDocs = p.openDocumentStore(Constant.draftStoreName);
+    await Promise.all([docs.ready(), draftDocs.ready()]);
     StorageManager.docs = docs;
+    installDrafts(new DraftStore(draftDocs, p.photos, () => StorageManager.driverUuid()));
   }
 
   /** The stored driver identifier, read at the moment of the call; undefined when signed out. */

@@ -7,11 +7,15 @@ import type {
   PermissionKind,
   PermissionService,
   PermissionStatus,
+  PhotoStore,
   PickedImage,
   PickLimits,
+  PickOptions,
   Platform,
   PreferencesStore,
   PushService,
+  RestoredPick,
+  StoredPhoto,
   UrlOpener,
 } from './types';
 
@@ -145,13 +149,57 @@ type PickOutcome = PickedImage | null | Error | Promise<PickedImage | null>;
  */
 export class FakeImagePicker implements ImagePicker {
   readonly outcomes: PickOutcome[] = [];
-  readonly picks: Array<{ source: ImageSource; limits: PickLimits }> = [];
+  readonly picks: Array<{ source: ImageSource; limits: PickLimits; restoreKey?: string }> = [];
+  private readonly restoredHandlers = new Set<(restored: RestoredPick) => void>();
 
-  async pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null> {
-    this.picks.push({ source, limits: { ...limits } });
+  async pick(
+    source: ImageSource,
+    limits: PickLimits,
+    options: PickOptions = {},
+  ): Promise<PickedImage | null> {
+    this.picks.push({
+      source,
+      limits: { ...limits },
+      ...(options.restoreKey ? { restoreKey: options.restoreKey } : {}),
+    });
     const next = this.outcomes.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  onRestoredPick(handler: (restored: RestoredPick) => void): () => void {
+    this.restoredHandlers.add(handler);
+    return () => this.restoredHandlers.delete(handler);
+  }
+
+  /** Delivers a camera result as after a restart of the app. */
+  restore(restored: RestoredPick): void {
+    for (const h of [...this.restoredHandlers]) h(restored);
+  }
+}
+
+/** Pictures in memory; `now` sets the time they are kept at. */
+export class FakePhotoStore implements PhotoStore {
+  readonly held = new Map<string, StoredPhoto>();
+  now = () => Date.now();
+  /** Set to make every write fail, as a full disk does. */
+  failWrites = false;
+
+  async put(key: string, photo: Blob): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.held.set(key, { photo, savedAt: this.now() });
+  }
+
+  async get(key: string): Promise<StoredPhoto | undefined> {
+    return this.held.get(key);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.held.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.held.keys()];
   }
 }
 
@@ -162,6 +210,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   images: FakeImagePicker;
   permissions: FakePermissions;
+  photos: FakePhotoStore;
   documents: Map<string, FakeDocumentStore>;
 }
 
@@ -183,5 +232,6 @@ export function createFakePlatform(os: OsName = 'web'): FakePlatform {
     push: new FakePush(),
     images: new FakeImagePicker(),
     permissions: new FakePermissions(),
+    photos: new FakePhotoStore(),
   };
 }

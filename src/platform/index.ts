@@ -2,6 +2,7 @@ import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
 export type * from './types';
+export { pickedJpeg } from './picked_image';
 
 let current: Platform | null = null;
 

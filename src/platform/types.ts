@@ -22,6 +22,35 @@ export interface DocumentStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/** A picture kept on the device, with the time it was kept. */
+export interface StoredPhoto {
+  photo: Blob;
+  /** When it was kept, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
+/**
+ * Pictures kept on the device until the server confirmed them, so that a reload, a killed app or a
+ * reboot does not lose a photo the driver took. Keys are the app's own texts.
+ */
+export interface PhotoStore {
+  put(key: string, photo: Blob): Promise<void>;
+  /** The picture under `key`, or undefined when there is none (or it could not be read). */
+  get(key: string): Promise<StoredPhoto | undefined>;
+  delete(key: string): Promise<void>;
+  /** Every key held, for sweeping out old pictures and those of a driver who signed out. */
+  keys(): Promise<string[]>;
+}
+
+/**
+ * A camera result that reached the app after the system had ended it while the camera was open
+ * (Android): the picture, and the `restoreKey` the pick was started with.
+ */
+export interface RestoredPick {
+  restoreKey: string;
+  image: PickedImage;
+}
+
 export interface AppControl {
   /** Leaves the app: finishes the activity on Android, ends the process on iOS, does nothing in a browser tab. */
   exit(): void;
@@ -82,13 +111,26 @@ export interface PickedImage {
   release(): void;
 }
 
+export interface PickOptions {
+  /**
+   * Where a result belongs should the system end the app while the camera is open: it comes back
+   * through `onRestoredPick` with this key after the restart.
+   */
+  restoreKey?: string;
+}
+
 export interface ImagePicker {
   /**
    * Lets the driver take a photo or choose one. Larger pictures are scaled down to fit the limits,
    * keeping the aspect ratio; smaller ones keep their size. Resolves null when the driver cancels;
    * rejects when the picture could not be obtained or read.
    */
-  pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null>;
+  pick(source: ImageSource, limits: PickLimits, options?: PickOptions): Promise<PickedImage | null>;
+  /**
+   * Called with a camera result delivered after a restart of the app (Android ends an app behind the
+   * camera when memory runs short). Returns the unsubscribe. The browser never calls it.
+   */
+  onRestoredPick(handler: (restored: RestoredPick) => void): () => void;
 }
 
 export interface Platform {
@@ -100,4 +142,5 @@ export interface Platform {
   push: PushService;
   images: ImagePicker;
   permissions: PermissionService;
+  photos: PhotoStore;
 }

@@ -48,7 +48,7 @@ async function loaded(record: object, user = new UserModel()): Promise<IdVerifyM
   return m;
 }
 
-type Submit = (m: IdVerifyModel) => Promise<void>;
+type Submit = (m: IdVerifyModel) => Promise<boolean>;
 const ten = Array.from({ length: 10 }, (_, i) => `v${i}`);
 
 const submissions: Array<[string, Submit, string, string, boolean]> = [
@@ -119,7 +119,7 @@ describe('IdVerifyModel submissions', () => {
   it.each(submissions)('%s posts to its path and shows its success text', async (_n, submit, path, text) => {
     replies[path] = JSON.stringify({ code: 0, msg: '身份认证提交成功，待审核' });
     const m = modelWith(10);
-    await submit(m);
+    await expect(submit(m)).resolves.toBe(true);
     expect(transport.sent.map((r) => r.path)).toEqual([path]);
     expect(shown).toEqual([['loading'], ['success', text]]);
   });
@@ -149,7 +149,7 @@ describe('IdVerifyModel submissions', () => {
     async (_n, submit, path) => {
       replies[path] = '{"code": 3, "msg": "认证已通过，资料不能再修改"}';
       const m = modelWith(0, 0);
-      await submit(m);
+      await expect(submit(m)).resolves.toBe(false);
       expect(shown).toEqual([['loading'], ['error', '认证已通过，资料不能再修改']]);
       expect([m.userModel.status, m.userModel.auditStatus]).toEqual([0, 0]);
     },

@@ -36,7 +36,7 @@ export function isVerifyReadOnly(record: VerifyInfoEntity | undefined): boolean 
  * that took them.
  *
  * Submissions show a spinner, then a success or error toast, and move `UserModel` forward on
- * success; they never throw and never reload the record.
+ * success; they never throw and never reload the record, and resolve true when the server took them.
  */
 export class IdVerifyModel extends ViewStateModel {
   /** Everything the server holds about the driver's documents; none until `initData` succeeded. */
@@ -90,7 +90,7 @@ export class IdVerifyModel extends ViewStateModel {
     qianfariqi: string,
     chushengriqi: string,
     zhuzhi: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.submit(
       () =>
         QVDriverRequest.idVerify(
@@ -121,7 +121,7 @@ export class IdVerifyModel extends ViewStateModel {
     zhuceriqi: string,
     zhengxinbianhao: string,
     cargoWeight: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const record = this.verifyInfoEntity;
     return this.submit(
       () =>
@@ -144,7 +144,7 @@ export class IdVerifyModel extends ViewStateModel {
   }
 
   /** Vehicle photo: the record's "pic_car_no" with the plate colour. */
-  carPictureVerify(carColor: string): Promise<void> {
+  carPictureVerify(carColor: string): Promise<boolean> {
     const record = this.verifyInfoEntity;
     return this.submit(
       () => QVDriverRequest.carnoVerify(record?.picCarNo ?? '', carColor),
@@ -160,7 +160,7 @@ export class IdVerifyModel extends ViewStateModel {
     chucilingzhengriqi: string,
     zhunjiachexing: string,
     youxiaoqixian: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const record = this.verifyInfoEntity;
     return this.submit(
       () =>
@@ -187,7 +187,7 @@ export class IdVerifyModel extends ViewStateModel {
     vehicleType: string,
     vehicleSize: string,
     daolujingyingxukezhenghao: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.submit(
       () =>
         QVDriverRequest.transportLicenseVerify(
@@ -236,22 +236,25 @@ export class IdVerifyModel extends ViewStateModel {
     send: () => Promise<Envelope>,
     successText: (env: Envelope) => string,
     identity = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const notReady = this.pictures.notReady();
     if (notReady) {
       toast.error(notReady);
-      return;
+      return false;
     }
-    await this.submitting.run(async () => {
+    const accepted = await this.submitting.run(async () => {
       toast.loading();
       try {
         const env = await send();
         toast.success(successText(env));
         this.advanceUser(identity);
+        return true;
       } catch (error) {
         toast.error(errorText(error));
+        return false;
       }
     });
+    return accepted ?? false;
   }
 
   /** A first submission moves a new driver on (10 after the identity card, else 20); later ones wait for review. */

@@ -4,6 +4,7 @@ import type { OsName, Platform } from '../types';
 import { NativeAppControl } from './app_control';
 import { NativeDocumentStore } from './document_store';
 import { NativeImagePicker } from './images';
+import { NativePhotoStore } from './photo_store';
 import { NativePermissions } from './permissions';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     push: new NativePush(),
     images: new NativeImagePicker(),
     permissions: new NativePermissions(os),
+    photos: new NativePhotoStore(),
   };
 }

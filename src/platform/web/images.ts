@@ -1,6 +1,6 @@
 import { loadOnce } from '../../helper/load_once';
 import { pickedJpeg } from '../picked_image';
-import type { ImagePicker, ImageSource, PickedImage, PickLimits } from '../types';
+import type { ImagePicker, ImageSource, PickedImage, PickLimits, RestoredPick } from '../types';
 
 /** Shows the system chooser; resolves with the chosen file, or null when the driver closes it. */
 export type FileChooser = (source: ImageSource) => Promise<File | null>;
@@ -63,5 +63,10 @@ export class WebImagePicker implements ImagePicker {
     const chosen = await this.choose(source);
     if (!chosen) return null;
     return pickedJpeg(await this.scale(chosen, limits));
+  }
+
+  /** A browser tab keeps its chooser open across nothing that could end it: no result comes late. */
+  onRestoredPick(_handler: (restored: RestoredPick) => void): () => void {
+    return () => {};
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { WebAppControl } from './app_control';
 import { WebDocumentStore } from './document_store';
 import { WebImagePicker } from './images';
+import { WebPhotoStore } from './photo_store';
 import { WebPermissions } from './permissions';
 import { WebPreferences } from './preferences';
 import { WebPush } from './push';
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     push: new WebPush(),
     images: new WebImagePicker(),
     permissions: new WebPermissions(),
+    photos: new WebPhotoStore(),
   };
 }

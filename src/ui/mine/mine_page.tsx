@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { Constant, quorvelPhoneNum } from '../../helper/constant';
+import { drafts } from '../../helper/drafts';
 import { lazyPage } from '../../helper/lazy_page';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
@@ -42,6 +43,8 @@ export function signOut(nav: NavigatorState, userModel: UserModel): void {
   };
   forget(() => StorageManager.sharedPreferences.remove(Constant.kUuid));
   forget(() => StorageManager.localStorage.deleteItem(Constant.kUserBasic));
+  // What the driver typed and photographed was the driver's: it does not stay for the next one.
+  forget(() => drafts().clearAll());
   userModel.bankCardId = null;
   void nav.pushNamedAndRemoveUntil('login', () => false);
 }

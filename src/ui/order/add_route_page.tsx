@@ -1,8 +1,7 @@
-import { useState } from 'react';
-
-import { CityPickers, lightCityPickerTheme, type Result } from '../../area_picker';
+import { CityPickers, lightCityPickerTheme, Result, type ResultFields } from '../../area_picker';
 import { assetUrl } from '../../helper/assets';
 import { CommonHelper } from '../../helper/common_helper';
+import { useDraft } from '../../helper/drafts';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
@@ -31,6 +30,19 @@ export async function pickArea(nav: NavigatorState, code: string | undefined): P
     return undefined;
   }
 }
+
+/** The places chosen on a route editor, kept on the device until the server took the route. */
+export interface RouteChoices {
+  departure?: ResultFields;
+  destination?: ResultFields;
+}
+
+/** A kept choice as the picker's own, with its text form. */
+export const choiceOf = (fields: ResultFields | undefined): Result | undefined =>
+  fields ? new Result(fields) : undefined;
+
+/** A choice as it is kept: its fields only. */
+export const fieldsOf = (choice: Result): ResultFields => ({ ...choice });
 
 /** The four values `addRoute` takes for one end of a route. */
 export interface RouteEnd {
@@ -138,8 +150,11 @@ export function RouteForm(props: RouteFormProps) {
 export function AddRoutePage() {
   const nav = useNavigator();
   const route = useRoute();
-  const [departure, setDeparture] = useState<Result>();
-  const [destination, setDestination] = useState<Result>();
+  const [choices, keep, drop] = useDraft<RouteChoices>('route-add', '', () => ({}));
+  const departure = choiceOf(choices.departure);
+  const destination = choiceOf(choices.destination);
+  const setDeparture = (choice: Result) => keep((c) => ({ ...c, departure: fieldsOf(choice) }));
+  const setDestination = (choice: Result) => keep((c) => ({ ...c, destination: fieldsOf(choice) }));
   const sending = useSingleFlight();
 
   const pick = async (current: Result | undefined, store: (choice: Result) => void) => {
@@ -160,6 +175,7 @@ export function AddRoutePage() {
       showError(nav, errorText(error));
       return;
     }
+    void drop();
     nav.removeRoute(route);
   };
 

@@ -1,14 +1,21 @@
-import { useState } from 'react';
-
-import type { Result } from '../../area_picker';
 import { CommonHelper } from '../../helper/common_helper';
+import { useDraft } from '../../helper/drafts';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
 import type { MyRoute } from '../../model/my_route';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
-import { endOfChoice, pickArea, RouteForm, sendRoute, type RouteEnd } from './add_route_page';
+import {
+  choiceOf,
+  endOfChoice,
+  fieldsOf,
+  pickArea,
+  RouteForm,
+  sendRoute,
+  type RouteChoices,
+  type RouteEnd,
+} from './add_route_page';
 
 type Side = 'src' | 'dst';
 
@@ -41,10 +48,12 @@ function areaIdOf(end: Pick<RouteEnd, 'provinceCode' | 'cityCode' | 'districtCod
 export function EditRoutePage({ route }: { route: MyRoute }) {
   const nav = useNavigator();
   const page = useRoute();
-  const [departure, setDeparture] = useState<Result>();
-  const [destination, setDestination] = useState<Result>();
-  const [departureChanged, setDepartureChanged] = useState(false);
-  const [destinationChanged, setDestinationChanged] = useState(false);
+  // A place chosen is a change of that side; kept on the device until the server took the route.
+  const [choices, keep, drop] = useDraft<RouteChoices>('route-edit', String(route.id ?? ''), () => ({}));
+  const departure = choiceOf(choices.departure);
+  const destination = choiceOf(choices.destination);
+  const departureChanged = departure !== undefined;
+  const destinationChanged = destination !== undefined;
   // Saving and deleting share one flight: a tap on either while the other runs sends nothing.
   const sending = useSingleFlight();
 
@@ -55,13 +64,8 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
     const start = areaIdOf(current ?? storedEnd(route, side));
     const choice = await pickArea(nav, start);
     if (!choice) return;
-    if (side === 'src') {
-      setDeparture(choice);
-      setDepartureChanged(true);
-    } else {
-      setDestination(choice);
-      setDestinationChanged(true);
-    }
+    if (side === 'src') keep((c) => ({ ...c, departure: fieldsOf(choice) }));
+    else keep((c) => ({ ...c, destination: fieldsOf(choice) }));
   };
 
   const save = async () => {
@@ -74,6 +78,7 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
     if (unchanged) {
       // Re-sending the same places would be taken as the existing subscription, and removing the
       // opened one afterwards would then lose it.
+      void drop();
       close();
       return;
     }
@@ -91,6 +96,7 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
       // The edited route is subscribed; only the old one is left over, and the list shows both.
       failure = errorText(error);
     }
+    void drop();
     close();
     if (failure !== null) showError(nav, failure);
   };
@@ -103,6 +109,7 @@ export function EditRoutePage({ route }: { route: MyRoute }) {
       showError(nav, errorText(error));
       return;
     }
+    void drop();
     close();
   };
 

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-
+import { drafts, useDraft } from '../../helper/drafts';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
@@ -7,7 +6,7 @@ import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 import { SelectPicWidget, usePictureGate } from '../widget/select_pic_widget';
 import { TitleBar } from '../widget/title_bar';
-import { ticketUrlOf } from './unload_goods_page';
+import { ticketUrlOf, type WeightReport } from './unload_goods_page';
 
 import './shipping.css';
 
@@ -21,14 +20,20 @@ export const WEIGHT_MAX_LENGTH = 8;
 export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
   const nav = useNavigator();
   const route = useRoute();
-  const [weight, setWeight] = useState('');
-  const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+  // Kept on the device until the server accepted the report: the weight and the ticket's address.
+  const [report, keep, drop] = useDraft<WeightReport>('load', shippingNo, () => ({ weight: '' }));
+  const { weight, fileUrl } = report;
+  const setWeight = (next: string) => keep((r) => ({ ...r, weight: next }));
+  const setFileUrl = (next: string | undefined) => keep((r) => ({ ...r, fileUrl: next }));
   const gate = usePictureGate();
   const sending = useSingleFlight();
 
   const loadComplete = (url: string) =>
     loading(nav, () => QVDriverRequest.loadPicUpload(shippingNo, weight, url)).then(
-      () => nav.removeRoute(route),
+      () => {
+        void drop();
+        nav.removeRoute(route);
+      },
       (error: unknown) => showError(nav, errorText(error)),
     );
 
@@ -67,8 +72,10 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
           <SelectPicWidget
             title="榜单照片"
             readOnly={false}
+            imageUrl={fileUrl}
             onUploaded={(data) => setFileUrl(ticketUrlOf(data))}
             onStatus={gate.report('ticket')}
+            draftKey={drafts().photoKey('load', shippingNo, 'ticket')}
           />
         </div>
         <button

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { argb } from '../../helper/color_helper';
+import { drafts } from '../../helper/drafts';
 import { toast } from '../../helper/qv_show_view';
 import { UserModel } from '../../view_model/user_model';
 import { ShippingDetailPage } from './shipping_detail_page';
@@ -730,6 +731,27 @@ describe('cancelling', () => {
     expect(cancelDialog()).toBeNull();
     await tap(cancelButton()!);
     expect(within(cancelDialog()!).getByRole('textbox')).toHaveValue('车坏了');
+  });
+
+  it('the reason is kept on the device: a detail opened again offers it, until the cancellation went', async () => {
+    const { nav } = await open(detailJson(0));
+    await tap(cancelButton()!);
+    type(within(cancelDialog()!).getByRole('textbox'), '车坏了');
+    await drafts().flush();
+    act(() => {
+      nav.removeRoute(nav.top!);
+      nav.removeRoute(nav.top!);
+    });
+    act(() => void nav.push(<ShippingDetailPage shippingNo="YD0001" />));
+    await elapse();
+    await elapse();
+    await tap(cancelButton()!);
+    expect(within(cancelDialog()!).getByRole('textbox')).toHaveValue('车坏了');
+    server.routes['driver/driverCancelOrder'] = () => ({});
+    await tap(within(cancelDialog()!).getByRole('button', { name: '确定' }));
+    await elapse();
+    await drafts().settled();
+    expect(drafts().read('cancel', 'YD0001')).toBeUndefined();
   });
 
   it('a double tap on "确定" sends one cancellation', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { argb, ColorHelper } from '../../helper/color_helper';
 import { assetUrl } from '../../helper/assets';
 import { debugLog } from '../../helper/debug_log';
+import { drafts } from '../../helper/drafts';
 import { MapHelper } from '../../helper/map_helper';
 import { ActivitySpinner, loading, showError, toast } from '../../helper/qv_show_view';
 import { PullRefresher } from '../../helper/refresh_helper';
@@ -69,8 +70,8 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
   const [controller] = useState(() => new RefreshController());
   // One driver step at a time: a double tap on a stage button sends one request.
   const acting = useSingleFlight();
-  // The cancellation reason as last typed, kept for the next try when a cancellation fails.
-  const cancelReason = useRef<string | undefined>(undefined);
+  // The cancellation reason as last typed, kept (on the device too) until the server took it.
+  const cancelReason = useRef<string | undefined>(drafts().read<string>('cancel', shippingNo));
   // Whether a waybill is on screen, which a failed reload then keeps.
   const shown = useRef(false);
   const loadSeq = useRef(0);
@@ -216,6 +217,7 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
       initialText: cancelReason.current,
       onChange: (text) => {
         cancelReason.current = text;
+        drafts().write('cancel', shippingNo, text);
       },
       onConfirm: (reason) => {
         if (reason === undefined) {
@@ -226,6 +228,7 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
         return QVDriverRequest.cancelOrder(no, reason).then(
           () => {
             cancelReason.current = undefined;
+            void drafts().remove('cancel', shippingNo);
             nav.removeRoute(route);
             return true;
           },

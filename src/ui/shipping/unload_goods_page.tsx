@@ -1,5 +1,4 @@
-import { useState } from 'react';
-
+import { drafts, useDraft } from '../../helper/drafts';
 import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
@@ -18,6 +17,13 @@ export function ticketUrlOf(data: unknown): string | undefined {
   return typeof url === 'string' ? url : undefined;
 }
 
+/** What the weight pages keep until the server accepted the report. */
+export interface WeightReport {
+  weight: string;
+  /** The ticket photo's address, once the server confirmed its upload. */
+  fileUrl?: string;
+}
+
 /**
  * The unloaded weight with a photo. The report goes as it is (the server judges it); a refused one
  * keeps the page open with both, so the driver corrects the entry and sends again.
@@ -25,8 +31,10 @@ export function ticketUrlOf(data: unknown): string | undefined {
 export function UnLoadGoodsPage({ shippingNo }: { shippingNo: string }) {
   const nav = useNavigator();
   const route = useRoute();
-  const [weight, setWeight] = useState('');
-  const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+  const [report, keep, drop] = useDraft<WeightReport>('unload', shippingNo, () => ({ weight: '' }));
+  const { weight, fileUrl } = report;
+  const setWeight = (next: string) => keep((r) => ({ ...r, weight: next }));
+  const setFileUrl = (next: string | undefined) => keep((r) => ({ ...r, fileUrl: next }));
   const gate = usePictureGate();
   const sending = useSingleFlight();
 
@@ -39,7 +47,10 @@ export function UnLoadGoodsPage({ shippingNo }: { shippingNo: string }) {
     }
     void sending.run(() =>
       loading(nav, () => QVDriverRequest.unloadPicUpload(shippingNo, weight, fileUrl ?? '')).then(
-        () => nav.removeRoute(route),
+        () => {
+          void drop();
+          nav.removeRoute(route);
+        },
         (error: unknown) => toast.error(errorText(error)),
       ),
     );
@@ -58,8 +69,10 @@ export function UnLoadGoodsPage({ shippingNo }: { shippingNo: string }) {
         <div className="qv-wb-form__pic">
           <SelectPicWidget
             title="榜单照片"
+            imageUrl={fileUrl}
             onUploaded={(data) => setFileUrl(ticketUrlOf(data))}
             onStatus={gate.report('ticket')}
+            draftKey={drafts().photoKey('unload', shippingNo, 'ticket')}
           />
         </div>
         <button

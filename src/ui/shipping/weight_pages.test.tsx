@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { drafts } from '../../helper/drafts';
 import { toast } from '../../helper/qv_show_view';
 import { fakePicture } from '../../platform/fake';
 import { LoadGoodsPage } from './load_goods_page';
@@ -247,5 +248,40 @@ describe.each([
     held.release({});
     await elapse();
     expect(server.to(path)).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['LoadGoodsPage', () => <LoadGoodsPage shippingNo="YD0001" />, '装货完成', 'driver/shipping-load'],
+  ['UnLoadGoodsPage', () => <UnLoadGoodsPage shippingNo="YD0001" />, '卸货完成', 'driver/shipping-unload'],
+] as const)('%s keeps its draft until the report is accepted', (_name, page, action, path) => {
+  it('the weight and a photo not yet uploaded are there when the page opens again, until accepted', async () => {
+    server.routes.upload = () => ({ refuse: '网络繁忙' });
+    server.routes[path] = () => ({});
+    const first = showPage(page());
+    await elapse();
+    typeWeight('31.5');
+    await takeTicketPhoto();
+    await drafts().flush();
+    act(() => first.nav.removeRoute(first.nav.top!));
+    cleanup();
+
+    const again = showPage(page());
+    await elapse();
+    expect(weightField().value).toBe('31.5');
+    expect(screen.getByRole('button', { name: '榜单照片' })).toHaveTextContent('未上传');
+
+    server.routes.upload = () => ({ data: { file_url: TICKET } });
+    await tap(screen.getByRole('button', { name: '重新上传' }));
+    await tap(screen.getByRole('button', { name: action }));
+    await elapse();
+    expect(server.to(path).map((r) => r.fields)).toEqual([
+      expect.objectContaining({ shipping_no: 'YD0001' }),
+    ]);
+    await drafts().settled();
+    act(() => void again.nav.push(page()));
+    await elapse();
+    expect(weightField().value).toBe('');
+    expect(server.device.photos.held.size).toBe(0);
   });
 });

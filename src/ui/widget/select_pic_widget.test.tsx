@@ -18,6 +18,7 @@ import {
   type SelectPicWidgetProps,
   type UploadData,
 } from './select_pic_widget';
+import { receiveRestoredPicks } from './restored_picks';
 import { SelectPicWidget2 } from './select_pic_widget2';
 
 let device: FakePlatform;
@@ -375,5 +376,79 @@ describe('PictureGate', () => {
     expect(gate.notReady()).toMatch(/重新上传/);
     gate.report('front')('uploaded');
     expect(gate.notReady()).toBeUndefined();
+  });
+});
+
+describe('SelectPicWidget: the photo kept on the device', () => {
+  const KEY = 'drv-1|verify-id||front';
+
+  it('keeps a picked photo until the server confirmed it, then lets it go', async () => {
+    let answer!: () => void;
+    const fake = QVRequestBase.http;
+    QVRequestBase.http = (url, init) => new Promise((ok) => (answer = () => ok(fake(url, init))));
+    const picture = fakePicture('abc');
+    device.images.outcomes.push(picture);
+    widget({ draftKey: KEY });
+    await choose('拍照');
+    expect(device.images.picks[0].restoreKey).toBe(KEY);
+    expect(await (await device.photos.get(KEY))!.photo.text()).toBe('abc');
+    await act(async () => answer());
+    await settle();
+    expect(uploaded).toHaveLength(1);
+    expect(device.photos.held.has(KEY)).toBe(false);
+  });
+
+  it('a photo kept from an earlier visit shows as not uploaded, and one tap sends it', async () => {
+    await device.photos.put(KEY, new Blob(['kept'], { type: 'image/jpeg' }));
+    const statuses: string[] = [];
+    widget({ draftKey: KEY, imageUrl: 'http://x/stored.jpg', onStatus: (st) => statuses.push(st) });
+    await settle();
+    expect(frame()).toHaveTextContent('未上传');
+    expect(frameImage().getAttribute('src')).toMatch(/^blob:/);
+    expect(statuses).toEqual(['failed']);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新上传' })));
+    await settle();
+    expect(device.images.picks).toEqual([]);
+    expect(uploadForm().file).toBe(btoa('kept'));
+    expect(uploaded).toHaveLength(1);
+    expect(device.photos.held.has(KEY)).toBe(false);
+  });
+
+  it('a read-only control brings no kept photo back', async () => {
+    await device.photos.put(KEY, new Blob(['kept']));
+    widget({ draftKey: KEY, readOnly: true, imageUrl: 'http://x/stored.jpg' });
+    await settle();
+    expect(frameImage().getAttribute('src')).toBe('http://x/stored.jpg');
+  });
+
+  it('a camera result delivered after a restart reaches the control it was meant for', async () => {
+    const stop = receiveRestoredPicks();
+    try {
+      widget({ draftKey: KEY });
+      await settle();
+      const picture = fakePicture('late');
+      await act(async () => device.images.restore({ restoreKey: KEY, image: picture }));
+      await settle();
+      expect(frameImage().getAttribute('src')).toBe(picture.previewUrl);
+      expect(frame()).toHaveTextContent('未上传');
+      expect(device.photos.held.has(KEY)).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  it('one meant for a page that is not open is kept for it', async () => {
+    const stop = receiveRestoredPicks();
+    try {
+      await act(async () =>
+        device.images.restore({ restoreKey: 'drv-1|load|YD1|ticket', image: fakePicture('late') }),
+      );
+      await settle();
+      expect(await (await device.photos.get('drv-1|load|YD1|ticket'))!.photo.text()).toBe('late');
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { platform, type PermissionKind, type PickedImage } from '../../platform';
+import { pickedJpeg, platform, type PermissionKind, type PickedImage } from '../../platform';
 import { failureDetail } from '../../net/failures';
 import { postUploadFile } from '../../net/qv_upload';
 import type { Envelope } from '../../net/qv_request_base';
@@ -16,6 +16,8 @@ import { useNavigator, type NavigatorState, type Route } from '../../helper/rout
 import { DashedRect } from './dashed_rect';
 import { pushOverlay } from './dialog_frame';
 import { showMessageDialog } from './message_dialog';
+
+import { restoredListeners } from './restored_picks';
 
 import './select_pic_widget.css';
 
@@ -41,6 +43,8 @@ export interface SelectPicWidgetProps {
   onUploaded: (data: UploadData) => void;
   /** Told of every change of the picture's status, for the page's `PictureGate`. */
   onStatus?: (status: PicStatus) => void;
+  /** Where a picked photo is kept on the device until the server has it (see `PicControl`). */
+  draftKey?: string;
   /** Address of the photo already stored on the server; empty or none when there is none. */
   imageUrl?: string | null;
   /** The frame cannot be tapped (no new photo); "查看图片" still works. */
@@ -68,6 +72,7 @@ export function SelectPicWidget({
   aibaidu,
   frontbackFlag,
   onStatus,
+  draftKey,
 }: SelectPicWidgetProps) {
   return (
     <PicControl
@@ -76,6 +81,7 @@ export function SelectPicWidget({
       readOnly={readOnly}
       onUploaded={onUploaded}
       onStatus={onStatus}
+      draftKey={draftKey}
       upload={(picked) => postUploadFile(picked.file, picked.extension, aibaidu, frontbackFlag, imageType)}
     />
   );
@@ -133,6 +139,11 @@ export interface PicControlProps {
   upload: (picked: PickedImage) => Promise<Envelope>;
   /** Told of every change of the picture's status (see `PictureGate`). */
   onStatus?: (status: PicStatus) => void;
+  /**
+   * Where a picked photo is kept on the device until the server confirmed it (a draft's photo
+   * key): after a reload or a restart the frame shows it again as not uploaded, one tap from sent.
+   */
+  draftKey?: string;
 }
 
 /** The picker failed (not a cancel): said apart from a failed upload. */
@@ -153,7 +164,15 @@ export function uploadFailedText(error: unknown): string {
 }
 
 /** The body shared by both picture controls; they differ in caption and upload. */
-export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, onStatus }: PicControlProps) {
+export function PicControl({
+  caption,
+  imageUrl,
+  readOnly,
+  onUploaded,
+  upload,
+  onStatus,
+  draftKey,
+}: PicControlProps) {
   const nav = useNavigator();
   // The picture picked in this visit and where its upload stands; a later pick replaces it.
   const [local, setLocal] = useState<Local | null>(null);
@@ -182,6 +201,25 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
     latest.current.onStatus?.(next.status);
   };
 
+  // A photo kept from an earlier visit (a reload, a restart) comes back as not uploaded.
+  useEffect(() => {
+    if (!draftKey || readOnly) return;
+    let live = true;
+    const restore = (image: PickedImage) => {
+      if (!live || current.current) return image.release();
+      show({ image, status: 'failed' });
+    };
+    restoredListeners.set(draftKey, restore);
+    void platform()
+      .photos.get(draftKey)
+      .then((kept) => kept && restore(pickedJpeg(kept.photo)))
+      .catch(() => {});
+    return () => {
+      live = false;
+      if (restoredListeners.get(draftKey) === restore) restoredListeners.delete(draftKey);
+    };
+  }, [draftKey, readOnly]);
+
   /**
    * Waits for the pick and uploads its picture, both under the busy indicator; only a confirmed
    * upload reaches the owner. A cancelled pick leaves the frame as it was.
@@ -199,6 +237,12 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
           }
           if (!image) return undefined;
           show({ image, status: 'uploading' });
+          // Kept on the device first, so that a killed app or a dead zone does not lose it.
+          if (draftKey) {
+            await platform()
+              .photos.put(draftKey, image.file)
+              .catch(() => {});
+          }
           const env = await latest.current.upload(image);
           if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
             fail('data', 'an object');
@@ -220,12 +264,19 @@ export function PicControl({ caption, imageUrl, readOnly, onUploaded, upload, on
       if (!image || data === undefined || current.current?.image !== image) return;
       show({ image, status: 'uploaded' });
       latest.current.onUploaded(data);
+      // The server has it: the device's copy can go.
+      if (draftKey)
+        void platform()
+          .photos.delete(draftKey)
+          .catch(() => {});
     });
 
   const selectPicAndUpload = async (source: PicSource, sheet: Route) => {
     if (flight.current.busy) return;
     if (!(await checkPermission(source === 1 ? 'camera' : 'photos', nav))) return;
-    const pick = platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS);
+    const pick = platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS, {
+      restoreKey: draftKey,
+    });
     nav.removeRoute(sheet);
     await pickAndSend(pick);
   };

@@ -11,6 +11,8 @@ export interface SelectPicWidget2Props {
   onUploaded: (data: UploadData) => void;
   /** Told of every change of the picture's status, for the page's `PictureGate`. */
   onStatus?: (status: PicStatus) => void;
+  /** Where a picked photo is kept on the device until the server has it. */
+  draftKey?: string;
   /** Address of the certificate photo already stored on the server; empty or none when there is none. */
   imageUrl?: string | null;
   /** The frame cannot be tapped (no new photo); "查看图片" still works. */
@@ -23,6 +25,7 @@ export function SelectPicWidget2({
   imageUrl,
   readOnly = false,
   onStatus,
+  draftKey,
 }: SelectPicWidget2Props) {
   return (
     <PicControl
@@ -31,6 +34,7 @@ export function SelectPicWidget2({
       readOnly={readOnly}
       onUploaded={onUploaded}
       onStatus={onStatus}
+      draftKey={draftKey}
       upload={(picked) => postUploadFile2(picked.file, picked.extension)}
     />
   );

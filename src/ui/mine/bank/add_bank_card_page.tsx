@@ -1,5 +1,4 @@
-import { useState } from 'react';
-
+import { drafts, useDraft } from '../../../helper/drafts';
 import { loading, toast } from '../../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../../helper/router_manger';
 import { useSingleFlight } from '../../../helper/single_flight';
@@ -58,7 +57,12 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
   const nav = useNavigator();
   const route = useRoute();
   const viewMode = card !== undefined;
-  const [form, setForm] = useState(() => formOf(card));
+  // A new card's form is kept on the device until the server registered it; a card shown is not.
+  const [form, setForm, drop] = useDraft<BankCardForm>(
+    'bank-card',
+    viewMode ? `view-${card?.id ?? ''}` : '',
+    () => formOf(card),
+  );
   const gate = usePictureGate();
   const sending = useSingleFlight();
 
@@ -103,6 +107,7 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
       toast.error(errorText(error));
       return;
     }
+    void drop();
     nav.removeRoute(route, true);
   };
 
@@ -129,6 +134,7 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
               readOnly={viewMode}
               onUploaded={onFront}
               onStatus={gate.report('front')}
+              draftKey={viewMode ? undefined : drafts().photoKey('bank-card', '', 'front')}
             />
             <SelectPicWidget
               title="银行卡（反面）"
@@ -136,6 +142,7 @@ export function AddBankCardPage({ card }: { card?: BankCard }) {
               readOnly={viewMode}
               onUploaded={onBack}
               onStatus={gate.report('back')}
+              draftKey={viewMode ? undefined : drafts().photoKey('bank-card', '', 'back')}
             />
           </div>
         </section>

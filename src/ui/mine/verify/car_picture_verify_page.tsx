@@ -1,6 +1,8 @@
 import { useReducer, useRef, useState } from 'react';
 
 import { CarPictureVerifyEntity } from '../../../generated/json/car_picture_verify_entity';
+import { drafts } from '../../../helper/drafts';
+import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
@@ -34,6 +36,15 @@ function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
     carColor.text = text(record.carColor);
   }
 
+  const fields = useState(() => ({ carNo, carColor }))[0];
+  const draft = useFormDraft('verify-car-photo', '', fields, {
+    extras: () => ({ picCarNo: record.picCarNo ?? '' }),
+    restoreExtras: (kept) => {
+      if (kept.picCarNo) record.picCarNo = kept.picCarNo;
+    },
+    enabled: !readOnly,
+  });
+
   const onUploaded = (data: UploadData) => {
     const entity = new CarPictureVerifyEntity().fromJson(data);
     model.carPictureVerifyEntity = entity;
@@ -59,7 +70,8 @@ function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarNo ?? ''}
             readOnly={readOnly}
             onUploaded={onUploaded}
-            onStatus={model.pictures.report('1')}
+            onStatus={model.pictures.report('photo')}
+            draftKey={drafts().photoKey('verify-car-photo', '', 'photo')}
           />
         </div>
       </section>
@@ -74,7 +86,11 @@ function CarPictureVerifyForm({ model }: { model: IdVerifyModel }) {
         className="qv-verify-submit"
         disabled={readOnly}
         // The plate number is only shown: the server takes the plate from the photo.
-        onClick={() => void model.carPictureVerify(carColor.text)}
+        onClick={() =>
+          void model.carPictureVerify(carColor.text).then((accepted) => {
+            if (accepted) void draft.drop();
+          })
+        }
       >
         提交
       </button>

@@ -5,6 +5,8 @@ import {
   VehicleLicenseEntity,
 } from '../../../generated/json/vehicle_license_entity';
 import { useNavigator } from '../../../helper/router_manger';
+import { drafts } from '../../../helper/drafts';
+import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import type { QVCarSiteListModel } from '../../../view_model/qv_car_site_list_model';
@@ -80,6 +82,18 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
     model.carSchemeId = record.carSchemeId === undefined ? '' : String(record.carSchemeId);
   }
 
+  const draft = useFormDraft('verify-car', '', inputs, {
+    extras: () => ({
+      picCarLicense: record.picCarLicense ?? '',
+      picCarLicenseSub: record.picCarLicenseSub ?? '',
+    }),
+    restoreExtras: (kept) => {
+      if (kept.picCarLicense) record.picCarLicense = kept.picCarLicense;
+      if (kept.picCarLicenseSub) record.picCarLicenseSub = kept.picCarLicenseSub;
+    },
+    enabled: !readOnly,
+  });
+
   const onMain = (data: UploadData) => {
     const entity = new VehicleLicenseEntity().fromJson(data);
     model.vehicleLicenseEntity = entity;
@@ -131,17 +145,21 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
   };
 
   const submit = () => {
-    void model.carVerify(
-      inputs.carNo.text,
-      inputs.cheliangshibiedaihao.text,
-      inputs.cheliangleixing.text,
-      inputs.fazhengriqi.text,
-      inputs.suoyouren.text,
-      inputs.shiyongxingzhi.text,
-      inputs.zhuceriqi.text,
-      inputs.zhengxinbianhao.text,
-      inputs.cargoWeight.text,
-    );
+    void model
+      .carVerify(
+        inputs.carNo.text,
+        inputs.cheliangshibiedaihao.text,
+        inputs.cheliangleixing.text,
+        inputs.fazhengriqi.text,
+        inputs.suoyouren.text,
+        inputs.shiyongxingzhi.text,
+        inputs.zhuceriqi.text,
+        inputs.zhengxinbianhao.text,
+        inputs.cargoWeight.text,
+      )
+      .then((accepted) => {
+        if (accepted) void draft.drop();
+      });
   };
 
   const more: MoreRow[] = [
@@ -168,7 +186,8 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarLicense ?? ''}
             readOnly={readOnly}
             onUploaded={onMain}
-            onStatus={model.pictures.report('1')}
+            onStatus={model.pictures.report('main')}
+            draftKey={drafts().photoKey('verify-car', '', 'main')}
           />
           <SelectPicWidget
             title="行驶证（副本）"
@@ -178,7 +197,8 @@ function CarVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picCarLicenseSub ?? ''}
             readOnly={readOnly}
             onUploaded={onSub}
-            onStatus={model.pictures.report('2')}
+            onStatus={model.pictures.report('sub')}
+            draftKey={drafts().photoKey('verify-car', '', 'sub')}
           />
         </div>
       </section>

@@ -1,6 +1,8 @@
 import { useReducer, useRef, useState } from 'react';
 
 import { DrivingLicenseEntity } from '../../../generated/json/driving_license_entity';
+import { drafts } from '../../../helper/drafts';
+import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
@@ -48,6 +50,18 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
     inputs.youxiaoqixian.text = text(record.youxiaoqixian);
   }
 
+  const draft = useFormDraft('verify-driving', '', inputs, {
+    extras: () => ({
+      picDriverLicense: record.picDriverLicense ?? '',
+      picDriverLicenseSub: record.picDriverLicenseSub ?? '',
+    }),
+    restoreExtras: (kept) => {
+      if (kept.picDriverLicense) record.picDriverLicense = kept.picDriverLicense;
+      if (kept.picDriverLicenseSub) record.picDriverLicenseSub = kept.picDriverLicenseSub;
+    },
+    enabled: !readOnly,
+  });
+
   const onMain = (data: UploadData) => {
     const entity = new DrivingLicenseEntity().fromJson(data);
     model.drivingLicenseEntity = entity;
@@ -69,17 +83,22 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
   const onSub = (data: UploadData) => {
     const url = data.file_url;
     record.picDriverLicenseSub = typeof url === 'string' ? url : '';
+    rebuild();
   };
 
   const submit = () => {
-    void model.drivingLicenseVerify(
-      inputs.name.text,
-      inputs.zhenghao.text,
-      inputs.zhi.text,
-      inputs.chucilingzhengriqi.text,
-      inputs.zhunjiachexing.text,
-      inputs.youxiaoqixian.text,
-    );
+    void model
+      .drivingLicenseVerify(
+        inputs.name.text,
+        inputs.zhenghao.text,
+        inputs.zhi.text,
+        inputs.chucilingzhengriqi.text,
+        inputs.zhunjiachexing.text,
+        inputs.youxiaoqixian.text,
+      )
+      .then((accepted) => {
+        if (accepted) void draft.drop();
+      });
   };
 
   const more: MoreRow[] = [
@@ -101,7 +120,8 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picDriverLicense ?? ''}
             readOnly={readOnly}
             onUploaded={onMain}
-            onStatus={model.pictures.report('1')}
+            onStatus={model.pictures.report('main')}
+            draftKey={drafts().photoKey('verify-driving', '', 'main')}
           />
           <SelectPicWidget
             title="驾驶证（副本）"
@@ -111,7 +131,8 @@ function DrivingVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={record.picDriverLicenseSub ?? ''}
             readOnly={readOnly}
             onUploaded={onSub}
-            onStatus={model.pictures.report('2')}
+            onStatus={model.pictures.report('sub')}
+            draftKey={drafts().photoKey('verify-driving', '', 'sub')}
           />
         </div>
       </section>

@@ -4,6 +4,8 @@ import { IdBackEntity, IdFrontEntity } from '../../../generated/json/id_card_ent
 import { CommonHelper } from '../../../helper/common_helper';
 import { debugLog } from '../../../helper/debug_log';
 import { toast } from '../../../helper/qv_show_view';
+import { drafts } from '../../../helper/drafts';
+import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
@@ -60,6 +62,11 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
     };
   }
   const h = hidden.current;
+  const draft = useFormDraft('verify-id', '', inputs, {
+    extras: () => ({ ...h }),
+    restoreExtras: (kept) => Object.assign(h, kept),
+    enabled: !readOnly,
+  });
 
   const onFront = (data: UploadData) => {
     const entity = new IdFrontEntity().fromJson(data);
@@ -95,18 +102,22 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
       toast.error('身份证号码错误！');
       return;
     }
-    void model.idVerify(
-      inputs.name.text,
-      inputs.cardNo.text,
-      h.picCardFront,
-      h.picCardBack,
-      h.xingbie,
-      inputs.shixiaoriqi.text,
-      inputs.qianfajiguan.text,
-      inputs.qianfariqi.text,
-      h.chushengriqi,
-      h.zhuzhi,
-    );
+    void model
+      .idVerify(
+        inputs.name.text,
+        inputs.cardNo.text,
+        h.picCardFront,
+        h.picCardBack,
+        h.xingbie,
+        inputs.shixiaoriqi.text,
+        inputs.qianfajiguan.text,
+        inputs.qianfariqi.text,
+        h.chushengriqi,
+        h.zhuzhi,
+      )
+      .then((accepted) => {
+        if (accepted) void draft.drop();
+      });
   };
 
   const rows: Array<[string, string, TextEditingController]> = [
@@ -130,7 +141,8 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={h.picCardFront}
             readOnly={readOnly}
             onUploaded={onFront}
-            onStatus={model.pictures.report('1')}
+            onStatus={model.pictures.report('front')}
+            draftKey={drafts().photoKey('verify-id', '', 'front')}
           />
           <SelectPicWidget
             title="身份证（国徽面）"
@@ -140,7 +152,8 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
             imageUrl={h.picCardBack}
             readOnly={readOnly}
             onUploaded={onBack}
-            onStatus={model.pictures.report('2')}
+            onStatus={model.pictures.report('back')}
+            draftKey={drafts().photoKey('verify-id', '', 'back')}
           />
         </div>
       </section>

@@ -1,7 +1,9 @@
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 
 import { TransportCertificateEntity } from '../../../generated/json/transport_certificate_entity';
 import { debugLog } from '../../../helper/debug_log';
+import { drafts } from '../../../helper/drafts';
+import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { isObject } from '../../../model/record';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
@@ -39,8 +41,9 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
     vehicleSize: new TextEditingController(),
     businessCertificate: new TextEditingController(),
   }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The record's photo until one is uploaded on this visit.
-  const [picture, setPicture] = useState(() => record.picBusinessLicense ?? '');
+  const picture = useRef(record.picBusinessLicense ?? '');
   const filled = useRef(false);
   if (!filled.current) {
     filled.current = true;
@@ -52,10 +55,19 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
     inputs.businessCertificate.text = text(record.daolujingyingxukezhenghao);
   }
 
+  const draft = useFormDraft('verify-transport', '', inputs, {
+    extras: () => ({ picture: picture.current }),
+    restoreExtras: (kept) => {
+      if (kept.picture) picture.current = kept.picture;
+    },
+    enabled: !readOnly,
+  });
+
   const onUploaded = (data: UploadData) => {
     debugLog(JSON.stringify(data));
     const url = data.file_url;
-    setPicture(typeof url === 'string' ? url : '');
+    picture.current = typeof url === 'string' ? url : '';
+    rebuild();
     // A reply without a reading only brings the photo's address.
     if (!isObject(data.airesult)) return;
     const read = new TransportCertificateEntity().fromJson(data.airesult);
@@ -68,15 +80,19 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
   };
 
   const submit = () => {
-    void model.transportLicenseVerify(
-      picture,
-      inputs.ownerName.text,
-      inputs.licenseNumber.text,
-      inputs.vehicleNumber.text,
-      inputs.vehicleType.text,
-      inputs.vehicleSize.text,
-      inputs.businessCertificate.text,
-    );
+    void model
+      .transportLicenseVerify(
+        picture.current,
+        inputs.ownerName.text,
+        inputs.licenseNumber.text,
+        inputs.vehicleNumber.text,
+        inputs.vehicleType.text,
+        inputs.vehicleSize.text,
+        inputs.businessCertificate.text,
+      )
+      .then((accepted) => {
+        if (accepted) void draft.drop();
+      });
   };
 
   const more: MoreRow[] = [
@@ -93,10 +109,11 @@ function TransportCertificateForm({ model }: { model: IdVerifyModel }) {
         <div className="qv-verify-pics">
           <SelectPicWidget2
             title="运输证"
-            imageUrl={picture}
+            imageUrl={picture.current}
             readOnly={readOnly}
             onUploaded={onUploaded}
-            onStatus={model.pictures.report('1')}
+            onStatus={model.pictures.report('certificate')}
+            draftKey={drafts().photoKey('verify-transport', '', 'certificate')}
           />
         </div>
       </section>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { drafts } from '../../../helper/drafts';
 import { toast } from '../../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../../helper/router_manger';
 import { QVRequestBase } from '../../../net/qv_request_base';
@@ -150,6 +151,33 @@ describe('IdVerifyPage', () => {
     await photograph('身份证（国徽面）');
     expect(input('姓名：').value).toBe('李四改');
     expect(input('签发机关：').value).toBe('小店分局');
+  });
+
+  it('what was typed and uploaded is there when the page opens again, until the server took it', async () => {
+    Object.assign(record, { name: '记录里的名字', card_no: '140105198503120018' });
+    replies['upload Idcard 1'] = FRONT;
+    replies['api/v1/driver/identity-verify'] = ok(undefined, '身份认证提交成功，待审核');
+    await open(<IdVerifyPage />);
+    await photograph('身份证（头像面）');
+    type('签发机关：', '手写的机关');
+    await drafts().flush();
+    act(() => nav.removeRoute(nav.top!));
+
+    await open(<IdVerifyPage />);
+    expect(input('姓名：').value).toBe('张建国');
+    expect(input('签发机关：').value).toBe('手写的机关');
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await settle();
+    // The address of the photo uploaded before the page closed goes with the form.
+    expect(Object.fromEntries(fields(sent('api/v1/driver/identity-verify')[0])).pic_card_front).toBe(
+      'http://sim/u/front.jpg',
+    );
+    await drafts().settled();
+    act(() => nav.removeRoute(nav.top!));
+
+    await open(<IdVerifyPage />);
+    expect(input('姓名：').value).toBe('记录里的名字');
+    expect(input('签发机关：').value).toBe('');
   });
 
   it('the portrait side replaces typed values, and the submission carries the readings in order', async () => {
