@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
@@ -85,6 +86,28 @@ export function firstPagePreload(): Plugin {
   };
 }
 
+/**
+ * The browser build keeps every file of the app in a service worker's cache once it was opened, so it
+ * starts without a network; a new version waits for the driver's yes (see src/pwa.ts). The worker is
+ * registered only in a browser: the phone shell has its files on the device.
+ */
+export function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The manifest is public/manifest.webmanifest, linked from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      // What the server answers is never the app's: API, pictures, agreements, the console.
+      navigateFallbackDenylist: [/\/(api|uploads|xieyi|console)\//],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};
   if (mode === 'production') {
@@ -101,7 +124,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), firstPagePreload()],
+    plugins: [react(), firstPagePreload(), ...offlineShell()],
     define,
     base: './',
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
@@ -110,7 +133,12 @@ export default defineConfig(({ mode }) => {
     test: {
       environment: 'jsdom',
       globals: true,
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'config/**/*.test.ts',
+      ],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
     },

@@ -171,6 +171,8 @@ export interface StartAppOptions {
   installed?: boolean;
   /** More preparation of the fresh context before the app opens. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** Let the app register its service worker (see `openApp`). */
+  serviceWorker?: boolean;
 }
 
 const FROM_SERVER = /^\/(api|uploads|xieyi|console)\//;
@@ -197,6 +199,7 @@ export async function startApp(bed: TestBed, options: StartAppOptions = {}): Pro
   const uuid = options.signedInAs !== undefined ? await bed.sim.driverUuid(options.signedInAs) : options.uuid;
   const { context, page, errors } = await openApp(bed.browser, bed.url, {
     uuid,
+    serviceWorker: options.serviceWorker,
     beforeOpen: async (ctx) => {
       if (options.installed) await serveInstalled(ctx, new URL(bed.url).origin, APP_DIR);
       await options.beforeOpen?.(ctx);

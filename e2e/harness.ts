@@ -87,6 +87,11 @@ export interface AppOptions {
   uuid?: string;
   /** Runs on the fresh context before the app's page is opened (routes, request listeners). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /**
+   * Let the app register its service worker. Off by default: a worker would serve the app's files
+   * from its cache and hide what a test does to the network (a page whose code does not arrive).
+   */
+  serviceWorker?: boolean;
 }
 
 /** A phone-sized page with touch, a fresh profile, and a record of console errors. */
@@ -101,6 +106,7 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.uuid !== undefined) {
     await context.addInitScript((uuid) => {

@@ -12,6 +12,7 @@ import { drafts } from './helper/drafts';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
 import { initPlatform } from './platform';
+import { registerServiceWorker } from './pwa';
 import { preloadPage, registerRoutes } from './ui/routes';
 import { receiveRestoredPicks } from './ui/widget/restored_picks';
 
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void drafts().flush();
   });
+  window.addEventListener('pagehide', () => void drafts().flush());
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
     const { GalleryPage } = await import('./ui/dev/gallery_page');
     rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
@@ -57,6 +59,10 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+  // Once the first screen is up: the worker's fetch of every file must not compete with it.
+  const register = () => setTimeout(() => void registerServiceWorker(), 3000);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

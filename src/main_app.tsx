@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { StorageManager } from './helper/storage_manager';
 import { ScreenUtil } from './helper/screen_util';
 import { NavigatorHost, rootNavigator, Route, Router, type NavigatorState } from './helper/router_manger';
+import { OfflineBar } from './helper/offline_bar';
 import { NotificationBarHost } from './helper/qv_show_view';
 import { themeCssVariables } from './theme';
 import { UserModel, UserModelProvider } from './view_model/user_model';
@@ -48,6 +49,7 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
     <div className="qv-shell">
       <div className="qv-frame" ref={frame} style={themeCssVariables()}>
         {content}
+        <OfflineBar />
         <NotificationBarHost navigator={navigator} />
       </div>
     </div>

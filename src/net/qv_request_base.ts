@@ -1,3 +1,4 @@
+import { connectivity } from '../helper/connectivity';
 import { debugLog } from '../helper/debug_log';
 import { parseJson, writtenAsReal } from '../helper/json_source';
 import { settings } from '../helper/settings';
@@ -137,8 +138,15 @@ export class QVRequestBase {
       }, timeoutMs);
     });
     try {
-      return await Promise.race([QVRequestBase.exchange(path, encodeForm(values), abort.signal), timedOut]);
+      const env = await Promise.race([
+        QVRequestBase.exchange(path, encodeForm(values), abort.signal),
+        timedOut,
+      ]);
+      connectivity.reportReachable();
+      return env;
     } catch (error) {
+      if (error instanceof NetworkError && !(error instanceof TimeoutError)) connectivity.reportUnreachable();
+      else if (!(error instanceof TimeoutError)) connectivity.reportReachable();
       if (!(error instanceof QVRequestError)) debugLog(`${path} 请求失败--->\n${failureDetail(error)}`);
       throw error;
     } finally {

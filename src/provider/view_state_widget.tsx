@@ -1,5 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+
+import { connectivity, isShown } from '../helper/connectivity';
 
 import './provider.css';
 
@@ -19,10 +21,25 @@ export interface ViewStateWidgetProps {
   onPressed?: () => void;
 }
 
-/** The error view: the message ("加载失败" by default) in grey, and a retry button under it. */
+/**
+ * The error view: the message ("加载失败" by default) in grey, and a retry button under it. Shown
+ * when the network comes back, it retries once by itself.
+ */
 export function ViewStateWidget({ message, buttonText, onPressed }: ViewStateWidgetProps) {
+  const view = useRef<HTMLDivElement>(null);
+  const retry = useRef(onPressed);
+  useEffect(() => {
+    retry.current = onPressed;
+  });
+  useEffect(
+    () =>
+      connectivity.onBack(() => {
+        if (isShown(view.current)) retry.current?.();
+      }),
+    [],
+  );
   return (
-    <div className="qv-state">
+    <div className="qv-state" ref={view}>
       <div className="qv-state__message">{message ?? '加载失败'}</div>
       <ViewStateButton onPressed={onPressed}>{buttonText}</ViewStateButton>
     </div>

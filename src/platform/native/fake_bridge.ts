@@ -76,7 +76,7 @@ const maintained: Record<string, string[]> = {
   App: ['exitApp'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
-  Filesystem: ['readFile', 'writeFile'],
+  Filesystem: ['readFile', 'writeFile', 'readdir', 'stat', 'deleteFile'],
   Preferences: ['get', 'set', 'remove', 'keys'],
 };
 

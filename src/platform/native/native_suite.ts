@@ -287,6 +287,112 @@ export function nativePlatformSuite(ctx: NativeContext): void {
     });
   });
 
+  describe('a camera result after a restart', () => {
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const base64 = btoa(String.fromCharCode(...JPEG));
+    let stored: Record<string, string>;
+
+    beforeEach(() => {
+      stored = {};
+      bridge
+        .on('Preferences', 'get', (o) => ({ value: stored[String(o.key)] ?? null }))
+        .on('Preferences', 'set', (o) => void (stored[String(o.key)] = String(o.value)))
+        .on('Preferences', 'remove', (o) => void delete stored[String(o.key)]);
+    });
+
+    /** The camera opened with a restore key, and the app ended behind it before it answered. */
+    async function killedBehindTheCamera(restoreKey: string): Promise<void> {
+      bridge.on('Camera', 'getPhoto', () => new Promise(() => {}));
+      void p.images.pick('camera', LIMITS, { restoreKey });
+      await vi.waitFor(() => expect(bridge.callsTo('Camera', 'getPhoto')).toHaveLength(1));
+    }
+
+    it('reaches the handler with the key its pick started with, once', async () => {
+      await killedBehindTheCamera('drv|load|YD1|ticket');
+      const restarted = ctx.platform;
+      const got: Array<{ restoreKey: string; bytes: Uint8Array }> = [];
+      const stop = restarted.images.onRestoredPick(({ restoreKey, image }) => {
+        void image.file.arrayBuffer().then((b) => got.push({ restoreKey, bytes: new Uint8Array(b) }));
+      });
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'appRestoredResult')).toBe(1));
+      bridge.emit('App', 'appRestoredResult', {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { base64String: base64, format: 'jpeg' },
+      });
+      await vi.waitFor(() => expect(got).toHaveLength(1));
+      expect(got[0]).toEqual({ restoreKey: 'drv|load|YD1|ticket', bytes: JPEG });
+      expect(stored).toEqual({});
+      stop();
+    });
+
+    it.each([
+      ['of another plugin', { pluginId: 'Filesystem', methodName: 'readFile', success: true, data: {} }],
+      [
+        'that failed',
+        { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'x' } },
+      ],
+    ])('ignores a restored result %s', async (_case, event) => {
+      await killedBehindTheCamera('k');
+      const handler = vi.fn();
+      p.images.onRestoredPick(handler);
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'appRestoredResult')).toBe(1));
+      bridge.emit('App', 'appRestoredResult', event);
+      await new Promise((ok) => setTimeout(ok, 10));
+      expect(handler).not.toHaveBeenCalled();
+    });
+
+    it('drops a result no pick is waiting for', async () => {
+      const handler = vi.fn();
+      p.images.onRestoredPick(handler);
+      await vi.waitFor(() => expect(bridge.listenerCount('App', 'appRestoredResult')).toBe(1));
+      bridge.emit('App', 'appRestoredResult', {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { base64String: base64, format: 'jpeg' },
+      });
+      await new Promise((ok) => setTimeout(ok, 10));
+      expect(handler).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('photo store', () => {
+    it('keeps pictures as files under the app data folder, listed back by their keys', async () => {
+      const files = new Map<string, { data: string; mtime: number }>();
+      bridge
+        .on('Filesystem', 'writeFile', (o) => {
+          files.set(String(o.path), { data: String(o.data), mtime: 1700000000000 });
+          return { uri: `file:///${String(o.path)}` };
+        })
+        .on('Filesystem', 'readFile', (o) => {
+          const f = files.get(String(o.path));
+          if (!f) throw new Error('File does not exist.');
+          return { data: f.data };
+        })
+        .on('Filesystem', 'stat', (o) => ({ mtime: files.get(String(o.path))?.mtime ?? 0 }))
+        .on('Filesystem', 'readdir', () => ({
+          files: [...files.keys()].map((k) => ({ name: k.replace(/^photos\//, '') })),
+        }))
+        .on('Filesystem', 'deleteFile', (o) => void files.delete(String(o.path)));
+      const key = '司机|load|YD1|ticket';
+      await p.photos.put(key, new Blob([new Uint8Array([1, 2, 3])]));
+      expect(bridge.callsTo('Filesystem', 'writeFile')[0].options).toMatchObject({
+        directory: 'DATA',
+        recursive: true,
+      });
+      expect([...files.keys()][0]).toMatch(/^photos\/[0-9a-f]+\.jpg$/);
+      expect(await p.photos.keys()).toEqual([key]);
+      const kept = await p.photos.get(key);
+      expect(new Uint8Array(await kept!.photo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      expect(kept!.savedAt).toBe(1700000000000);
+      await p.photos.delete(key);
+      expect(await p.photos.keys()).toEqual([]);
+      expect(await p.photos.get(key)).toBeUndefined();
+    });
+  });
+
   describe('permissions', () => {
     /*
      * Android: "prompt" never asked, "prompt-with-rationale" refused once, "denied" refused for good.

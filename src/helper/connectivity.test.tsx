@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { QVRequestBase } from '../net/qv_request_base';
+import { ViewStateWidget } from '../provider/view_state_widget';
+import { useFakePlatform } from '../test/platform';
+import { connectivity } from './connectivity';
+import { OfflineBar } from './offline_bar';
+
+const original = QVRequestBase.http;
+
+beforeEach(async () => {
+  await useFakePlatform('web');
+  connectivity.reportReachable();
+});
+afterEach(() => {
+  QVRequestBase.http = original;
+  connectivity.reportReachable();
+});
+
+const ask = () => QVRequestBase.request('api/v1/x', new Map()).catch(() => undefined);
+
+describe('connectivity', () => {
+  it.each([
+    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a refusal', async () => new Response('{"code":1,"msg":"x"}'), true],
+    ['an HTTP 500', async () => new Response('', { status: 500 }), true],
+    ['a reply that is not JSON', async () => new Response('<html>'), true],
+  ])('after %s the network counts as there: %s', async (_case, http, online) => {
+    QVRequestBase.http = http;
+    await ask();
+    expect(connectivity.isOnline).toBe(online);
+  });
+
+  it('a request past its time limit says nothing either way', async () => {
+    vi.useFakeTimers();
+    try {
+      connectivity.reportUnreachable();
+      QVRequestBase.http = () => new Promise(() => {});
+      const pending = ask();
+      await vi.advanceTimersByTimeAsync(20_000);
+      await pending;
+      expect(connectivity.isOnline).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows the browser's own events, and tells its listeners once when the network is back", () => {
+    const back = vi.fn();
+    const off = connectivity.onBack(back);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('offline'));
+    expect(connectivity.isOnline).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    connectivity.reportReachable();
+    expect(back).toHaveBeenCalledTimes(1);
+    off();
+  });
+});
+
+describe('OfflineBar and the error view', () => {
+  it('the bar says "网络不可用" while the network is gone; a shown error view retries once it is back', () => {
+    const retry = vi.fn();
+    render(
+      <>
+        <OfflineBar />
+        <ViewStateWidget onPressed={retry} />
+        <div aria-hidden="true">
+          <ViewStateWidget onPressed={retry} />
+        </div>
+      </>,
+    );
+    expect(screen.queryByText('网络不可用')).toBeNull();
+    act(() => connectivity.reportUnreachable());
+    expect(screen.getByTestId('offline-bar')).toHaveTextContent('网络不可用');
+    act(() => connectivity.reportReachable());
+    expect(screen.queryByText('网络不可用')).toBeNull();
+    // The one on screen, not the one under a page beside it.
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { NavigatorHost, rootNavigator } from './helper/router_manger';
+
+const registered = vi.hoisted(() => ({
+  calls: [] as Array<{ onNeedRefresh?: () => void | Promise<void> }>,
+  update: vi.fn(),
+}));
+vi.mock('virtual:pwa-register', () => ({
+  registerSW: (options: { onNeedRefresh?: () => void }) => {
+    registered.calls.push(options);
+    return registered.update;
+  },
+}));
+
+import { registerServiceWorker } from './pwa';
+
+beforeEach(() => {
+  registered.calls.length = 0;
+  registered.update.mockReset();
+  vi.stubEnv('DEV', false);
+  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
+});
+
+describe('registerServiceWorker', () => {
+  it('asks the driver before a new version is taken: "是" reloads into it, "否" leaves it', async () => {
+    render(<NavigatorHost navigator={rootNavigator} />);
+    await registerServiceWorker();
+    expect(registered.calls).toHaveLength(1);
+
+    await act(async () => registered.calls[0].onNeedRefresh!());
+    expect(screen.getByRole('dialog', { name: '发现新版本' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '否' }));
+    expect(registered.update).not.toHaveBeenCalled();
+
+    await act(async () => registered.calls[0].onNeedRefresh!());
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    expect(registered.update).toHaveBeenCalledWith(true);
+  });
+
+  it('registers nothing inside the phone shell, whose files are on the device', async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    await registerServiceWorker();
+    expect(registered.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import { rootNavigator } from './helper/router_manger';
+import { inNativeShell } from './platform';
+
+/**
+ * Registers the service worker of the browser build, which keeps the app's files for a start without
+ * a network. A new version is not taken in the middle of a waybill: the driver is asked, and a "否"
+ * leaves it for the next start. The phone shell loads its files from the device and registers none.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (import.meta.env.DEV || inNativeShell() || !('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  const update = registerSW({
+    async onNeedRefresh() {
+      const { showMessageDialog } = await import('./ui/widget/message_dialog');
+      showMessageDialog(rootNavigator, {
+        title: '发现新版本',
+        message: '应用已更新，是否现在重新打开？未提交的内容会保留。',
+        barrierDismissible: false,
+        onConfirm: () => void update(true),
+      });
+    },
+  });
+}
