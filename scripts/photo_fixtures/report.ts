@@ -1,0 +1,51 @@
+/**
+ * How the photo check does on the fixture set: the cuts the training part suggests beside the ones
+ * in use, then precision and recall per part, for "needs a hint" and for each fault.
+ *
+ *   npx tsx scripts/photo_fixtures/report.ts      (also printed by npm run gen:photo-fixtures)
+ */
+import { pathToFileURL } from 'node:url';
+
+import { measurePhoto } from '../../src/photo_check/measure.ts';
+import { PHOTO_THRESHOLDS } from '../../src/photo_check/thresholds.ts';
+import { assessPhoto } from '../../src/photo_check/verdict.ts';
+import { decodeFixture, FAULTS, PARTS, readLabels, score, suggestCuts } from './fixture_set.ts';
+
+const fmt = (x: number) => (Math.abs(x) >= 10 ? x.toFixed(1) : x.toPrecision(3));
+
+export function printReport(): void {
+  const labels = readLabels();
+  const train = labels
+    .filter((l) => l.part === 'train')
+    .map((l) => ({ kind: l.kind, m: measurePhoto(decodeFixture(l)) }));
+  console.log(
+    'Cuts suggested by the training part (nearest without the fault | nearest with it → cut; in use):',
+  );
+  for (const c of suggestCuts(train)) {
+    const inUse = PHOTO_THRESHOLDS[c.name as keyof typeof PHOTO_THRESHOLDS];
+    console.log(
+      `  ${c.name.padEnd(20)} ${fmt(c.nearestWithout).padStart(7)} | ${fmt(c.nearestWith).padStart(7)} → ` +
+        `${fmt(c.suggested).padStart(7)}; in use ${fmt(inUse)}`,
+    );
+  }
+  for (const part of PARTS) {
+    const results = labels
+      .filter((l) => l.part === part)
+      .map((label) => ({ label, verdict: assessPhoto(decodeFixture(label)) }));
+    const s = score(results);
+    console.log(`\n${part} (${results.length} pictures): precision / recall`);
+    for (const key of ['hint', ...FAULTS] as const) {
+      const r = s[key];
+      console.log(
+        `  ${(key === 'hint' ? 'needs a hint' : key).padEnd(13)} ${r.precision.toFixed(2)} / ${r.recall.toFixed(2)}` +
+          `   (${r.truePositives} of ${r.flagged} flagged, ${r.truePositives} of ${r.actual} found)`,
+      );
+    }
+    for (const { label, verdict } of results) {
+      const said = verdict.reasons.map((r) => r.fault).join('+') || 'clean';
+      if (said !== label.kind) console.log(`  miss: ${label.file} is ${label.kind}, check says ${said}`);
+    }
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printReport();

@@ -1,0 +1,208 @@
+/**
+ * The measures of the photo check, over the RGBA pixels of the picture as it will be uploaded.
+ * Plain code without DOM or platform calls, so that it runs the same in a worker, on the main
+ * thread and in Node tests.
+ */
+
+/** The pixels of a picture, as an `ImageData` holds them: RGBA, row by row. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | Uint8Array;
+}
+
+export interface PhotoMeasures {
+  width: number;
+  height: number;
+  /**
+   * Fine detail against edges, in the direction where the picture is least sharp (see
+   * `directionalSharpness`); about 2–3 for a sharp photo, below 1 when blurred or shaken.
+   */
+  sharpness: number;
+  /** Mean luminance, 0–255. */
+  meanLuma: number;
+  /** Share of pixels whose luminance is crushed to black (≤ 20). */
+  darkShare: number;
+  /** Share of pixels with at least one colour channel clipped (≥ 250). */
+  clippedShare: number;
+  /** Share of the picture covered by its largest connected region of clipped white (luminance ≥ 250). */
+  glareShare: number;
+}
+
+/** Luminance at or below this counts as crushed black, at or above `CLIP_LEVEL` as clipped. */
+const DARK_LEVEL = 20;
+const CLIP_LEVEL = 250;
+/** Pixels of a row summed in one integer piece (see `directionalSharpness`). */
+const ROW_PIECE = 8192;
+
+/**
+ * Luminance (Rec. 601 weights in integers) of every pixel, with the exposure measures that need
+ * only one pass over the colours.
+ */
+function lumaOf(px: Pixels): {
+  luma: Uint8Array;
+  meanLuma: number;
+  darkShare: number;
+  clippedShare: number;
+  whiteCount: number;
+} {
+  const { width, height, data } = px;
+  const n = width * height;
+  const luma = new Uint8Array(n);
+  let sum = 0;
+  let dark = 0;
+  let clipped = 0;
+  let white = 0;
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    const y = (r * 77 + g * 150 + b * 29 + 128) >> 8;
+    luma[i] = y;
+    sum += y;
+    if (y <= DARK_LEVEL) dark++;
+    if (y >= CLIP_LEVEL) white++;
+    if (r >= CLIP_LEVEL || g >= CLIP_LEVEL || b >= CLIP_LEVEL) clipped++;
+  }
+  return { luma, meanLuma: sum / n, darkShare: dark / n, clippedShare: clipped / n, whiteCount: white };
+}
+
+/*
+ * Sharpness. Along one direction, the energy of the second difference (a Laplacian) against the
+ * energy of the first difference (the gradient): a step edge one pixel wide gives 2, white noise 3,
+ * and an edge blurred over s pixels about 2/s². Dividing by the gradient's energy makes it hold for
+ * any contrast, exposure, amount of text and picture size, which the Laplacian's variance alone
+ * does not (it grows with the number of edges and the square of their contrast). Taken in four
+ * directions (across, down and both diagonals) and the smallest kept, so that a shake, which blurs
+ * along one direction only, is caught too.
+ */
+function directionalSharpness(luma: Uint8Array, width: number, height: number): number {
+  // The check's hot loop: one pass for all four directions, over every other row (half the work,
+  // and still tens of thousands of samples), summed per row in integers, which is cheaper than in
+  // floating point. A row's sum stays below 2^31 for up to 8256 pixels (510² each): longer rows
+  // are summed in pieces.
+  let l0 = 0,
+    l1 = 0,
+    l2 = 0,
+    l3 = 0,
+    g0 = 0,
+    g1 = 0,
+    g2 = 0,
+    g3 = 0;
+  const up = -width;
+  for (let y = 1; y < height - 1; y += 2) {
+    const rowEnd = y * width + width - 1;
+    for (let start = y * width + 1; start < rowEnd; start += ROW_PIECE) {
+      const end = Math.min(rowEnd, start + ROW_PIECE);
+      let a0 = 0,
+        a1 = 0,
+        a2 = 0,
+        a3 = 0,
+        b0 = 0,
+        b1 = 0,
+        b2 = 0,
+        b3 = 0;
+      for (let i = start; i < end; i++) {
+        const c = luma[i];
+        const c2 = c + c;
+        const right = luma[i + 1];
+        const down = luma[i + width];
+        const downRight = luma[i + width + 1];
+        const downLeft = luma[i + width - 1];
+        let d = right - c;
+        let l = right + luma[i - 1] - c2;
+        b0 = (b0 + d * d) | 0;
+        a0 = (a0 + l * l) | 0;
+        d = down - c;
+        l = down + luma[i + up] - c2;
+        b1 = (b1 + d * d) | 0;
+        a1 = (a1 + l * l) | 0;
+        d = downRight - c;
+        l = downRight + luma[i + up - 1] - c2;
+        b2 = (b2 + d * d) | 0;
+        a2 = (a2 + l * l) | 0;
+        d = downLeft - c;
+        l = downLeft + luma[i + up + 1] - c2;
+        b3 = (b3 + d * d) | 0;
+        a3 = (a3 + l * l) | 0;
+      }
+      l0 += a0;
+      l1 += a1;
+      l2 += a2;
+      l3 += a3;
+      g0 += b0;
+      g1 += b1;
+      g2 += b2;
+      g3 += b3;
+    }
+  }
+  const lap = [l0, l1, l2, l3];
+  const grad = [g0, g1, g2, g3];
+  let least = Infinity;
+  const sampled = (width - 2) * Math.ceil((height - 2) / 2);
+  for (let k = 0; k < 4; k++) {
+    // A direction without any contrast to speak of (under a quarter level per pixel) shows nothing.
+    const ratio = grad[k] > sampled / 16 ? lap[k] / grad[k] : 0;
+    least = Math.min(least, ratio);
+  }
+  return least;
+}
+
+/** Size of the largest 4-connected region of `mask`; the mask is cleared on the way. */
+function largestRegion(mask: Uint8Array, width: number): number {
+  const n = mask.length;
+  const stack = new Int32Array(n);
+  let best = 0;
+  for (let start = 0; start < n; start++) {
+    if (!mask[start]) continue;
+    mask[start] = 0;
+    let top = 0;
+    let size = 0;
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top];
+      size++;
+      const x = i % width;
+      if (x > 0 && mask[i - 1]) {
+        mask[i - 1] = 0;
+        stack[top++] = i - 1;
+      }
+      if (x < width - 1 && mask[i + 1]) {
+        mask[i + 1] = 0;
+        stack[top++] = i + 1;
+      }
+      if (i >= width && mask[i - width]) {
+        mask[i - width] = 0;
+        stack[top++] = i - width;
+      }
+      if (i + width < n && mask[i + width]) {
+        mask[i + width] = 0;
+        stack[top++] = i + width;
+      }
+    }
+    if (size > best) best = size;
+  }
+  return best;
+}
+
+/**
+ * Measures a picture. `minGlareShare` lets the caller skip the region search when there are too few
+ * clipped white pixels for any region to reach that share (its result is then the clipped share, an
+ * upper bound that is below the cut anyway).
+ */
+export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
+  const { width, height, data } = px;
+  if (!(width >= 3 && height >= 3) || data.length < width * height * 4) {
+    throw new RangeError(`picture of ${width} × ${height} with ${data.length} bytes cannot be measured`);
+  }
+  const n = width * height;
+  const { luma, meanLuma, darkShare, clippedShare, whiteCount } = lumaOf(px);
+  const sharpness = directionalSharpness(luma, width, height);
+  let glareShare = whiteCount / n;
+  if (whiteCount > 0 && glareShare >= minGlareShare) {
+    const mask = new Uint8Array(n);
+    for (let i = 0; i < n; i++) mask[i] = luma[i] >= CLIP_LEVEL ? 1 : 0;
+    glareShare = largestRegion(mask, width) / n;
+  }
+  return { width, height, sharpness, meanLuma, darkShare, clippedShare, glareShare };
+}

@@ -1,0 +1,49 @@
+import { measurePhoto, type PhotoMeasures, type Pixels } from './measure';
+import { PHOTO_THRESHOLDS, type PhotoThresholds } from './thresholds';
+
+/** What can be wrong with a photo, in the order the hint lists them. */
+export type PhotoFault = 'blur' | 'dark' | 'bright' | 'glare';
+
+/** The driver's words for each fault. */
+export const PHOTO_FAULT_TEXTS: Readonly<Record<PhotoFault, string>> = {
+  blur: '照片可能模糊',
+  dark: '照片太暗',
+  bright: '照片太亮',
+  glare: '照片有反光',
+};
+
+export interface PhotoReason {
+  fault: PhotoFault;
+  text: string;
+}
+
+/**
+ * The check's answer. `ok` with no reasons: upload as it is. Otherwise the reasons to show. A
+ * picture that could not be measured is `ok` with `measures` null: the check never stops an upload.
+ */
+export interface PhotoVerdict {
+  ok: boolean;
+  reasons: PhotoReason[];
+  measures: PhotoMeasures | null;
+}
+
+/** The faults shown by `measures`, by the given thresholds. */
+export function judgePhoto(measures: PhotoMeasures, t: PhotoThresholds = PHOTO_THRESHOLDS): PhotoVerdict {
+  const faults: PhotoFault[] = [];
+  if (measures.sharpness < t.minSharpness) faults.push('blur');
+  if (measures.meanLuma < t.minMeanLuma) faults.push('dark');
+  const bright = measures.meanLuma >= t.brightMeanLuma && measures.clippedShare >= t.brightClippedShare;
+  if (bright) faults.push('bright');
+  else if (measures.glareShare >= t.minGlareShare) faults.push('glare');
+  const reasons = faults.map((fault) => ({ fault, text: PHOTO_FAULT_TEXTS[fault] }));
+  return { ok: reasons.length === 0, reasons, measures };
+}
+
+/** Pictures smaller than this on either side are passed without a judgement: there is too little to go by. */
+export const MIN_SIDE = 16;
+
+/** Measures and judges a picture, synchronously. */
+export function assessPhoto(px: Pixels, t: PhotoThresholds = PHOTO_THRESHOLDS): PhotoVerdict {
+  if (px.width < MIN_SIDE || px.height < MIN_SIDE) return { ok: true, reasons: [], measures: null };
+  return judgePhoto(measurePhoto(px, t.minGlareShare), t);
+}
