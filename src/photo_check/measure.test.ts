@@ -118,10 +118,19 @@ describe('sharpness', () => {
     ).toBeLessThan(T.minSharpness);
   });
 
-  it('is 0 for a picture without any detail, so a blank one is called blurred', () => {
-    const blank = solid(100, 100, [128, 128, 128]);
-    expect(sharpness(blank)).toBe(0);
-    expect(assessPhoto(blank).reasons.map((r) => r.fault)).toEqual(['blur']);
+  it('is not lifted above the cut by sensor noise over a blurred page', () => {
+    const r = rng(11);
+    const blurred = boxBlur(boxBlur(sharp, W, H, 2, true, true), W, H, 2, true, true);
+    const noisy = blurred.map((v) => v + (r() + r() + r() - 1.5) * 4);
+    expect(sharpness(grey(noisy, W, H))).toBeLessThan(T.minSharpness);
+  });
+
+  it.each([
+    ['a blank picture', solid(100, 100, [128, 128, 128])],
+    ['print fainter than the edge step', grey(page(W, H), W, H, 0.04, 120)],
+  ])('is 0 for %s, which is called blurred', (_, px) => {
+    expect(sharpness(px)).toBe(0);
+    expect(assessPhoto(px).reasons.map((r) => r.fault)).toEqual(['blur']);
   });
 });
 

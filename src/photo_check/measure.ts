@@ -32,6 +32,8 @@ export interface PhotoMeasures {
 /** Luminance at or below this counts as crushed black, at or above `CLIP_LEVEL` as clipped. */
 const DARK_LEVEL = 20;
 const CLIP_LEVEL = 250;
+/** A step at least this large, to either side, makes a pixel part of an edge (see `directionalSharpness`). */
+const EDGE_STEP = 10;
 /** Pixels of a row summed in one integer piece (see `directionalSharpness`). */
 const ROW_PIECE = 8192;
 
@@ -69,80 +71,76 @@ function lumaOf(px: Pixels): {
 
 /*
  * Sharpness. Along one direction, the energy of the second difference (a Laplacian) against the
- * energy of the first difference (the gradient): a step edge one pixel wide gives 2, white noise 3,
- * and an edge blurred over s pixels about 2/s². Dividing by the gradient's energy makes it hold for
- * any contrast, exposure, amount of text and picture size, which the Laplacian's variance alone
- * does not (it grows with the number of edges and the square of their contrast). Taken in four
- * directions (across, down and both diagonals) and the smallest kept, so that a shake, which blurs
- * along one direction only, is caught too.
+ * energy of the first difference (the gradient): a step edge one pixel wide gives 2 and an edge
+ * blurred over s pixels about 2/s². Dividing by the gradient's energy makes it hold for any
+ * contrast, exposure, amount of print and picture size, which the Laplacian's variance alone does
+ * not (it grows with the number of edges and the square of their contrast). Only pixels at an edge
+ * count (a step of at least `EDGE_STEP` to either side): in flat paper, sensor noise and JPEG
+ * ripple would pull a blurred picture towards the 3 of white noise. Taken in four directions
+ * (across, down and both diagonals) and the smallest kept, so that a shake, which blurs along one
+ * direction only, is caught too.
  */
 function directionalSharpness(luma: Uint8Array, width: number, height: number): number {
   // The check's hot loop: one pass for all four directions, over every other row (half the work,
   // and still tens of thousands of samples), summed per row in integers, which is cheaper than in
   // floating point. A row's sum stays below 2^31 for up to 8256 pixels (510² each): longer rows
   // are summed in pieces.
-  let l0 = 0,
-    l1 = 0,
-    l2 = 0,
-    l3 = 0,
-    g0 = 0,
-    g1 = 0,
-    g2 = 0,
-    g3 = 0;
-  const up = -width;
+  const t2 = EDGE_STEP * EDGE_STEP;
+  const sums = new Float64Array(8);
   for (let y = 1; y < height - 1; y += 2) {
     const rowEnd = y * width + width - 1;
     for (let start = y * width + 1; start < rowEnd; start += ROW_PIECE) {
       const end = Math.min(rowEnd, start + ROW_PIECE);
-      let a0 = 0,
-        a1 = 0,
-        a2 = 0,
-        a3 = 0,
-        b0 = 0,
-        b1 = 0,
-        b2 = 0,
-        b3 = 0;
+      let l0 = 0,
+        l1 = 0,
+        l2 = 0,
+        l3 = 0,
+        g0 = 0,
+        g1 = 0,
+        g2 = 0,
+        g3 = 0;
       for (let i = start; i < end; i++) {
         const c = luma[i];
-        const c2 = c + c;
-        const right = luma[i + 1];
-        const down = luma[i + width];
-        const downRight = luma[i + width + 1];
-        const downLeft = luma[i + width - 1];
-        let d = right - c;
-        let l = right + luma[i - 1] - c2;
-        b0 = (b0 + d * d) | 0;
-        a0 = (a0 + l * l) | 0;
-        d = down - c;
-        l = down + luma[i + up] - c2;
-        b1 = (b1 + d * d) | 0;
-        a1 = (a1 + l * l) | 0;
-        d = downRight - c;
-        l = downRight + luma[i + up - 1] - c2;
-        b2 = (b2 + d * d) | 0;
-        a2 = (a2 + l * l) | 0;
-        d = downLeft - c;
-        l = downLeft + luma[i + up + 1] - c2;
-        b3 = (b3 + d * d) | 0;
-        a3 = (a3 + l * l) | 0;
+        // Forward and backward steps; their difference is the second difference.
+        let f = luma[i + 1] - c;
+        let b = c - luma[i - 1];
+        if (f * f >= t2 || b * b >= t2) {
+          l0 = (l0 + (f - b) * (f - b)) | 0;
+          g0 = (g0 + f * f) | 0;
+        }
+        f = luma[i + width] - c;
+        b = c - luma[i - width];
+        if (f * f >= t2 || b * b >= t2) {
+          l1 = (l1 + (f - b) * (f - b)) | 0;
+          g1 = (g1 + f * f) | 0;
+        }
+        f = luma[i + width + 1] - c;
+        b = c - luma[i - width - 1];
+        if (f * f >= t2 || b * b >= t2) {
+          l2 = (l2 + (f - b) * (f - b)) | 0;
+          g2 = (g2 + f * f) | 0;
+        }
+        f = luma[i + width - 1] - c;
+        b = c - luma[i - width + 1];
+        if (f * f >= t2 || b * b >= t2) {
+          l3 = (l3 + (f - b) * (f - b)) | 0;
+          g3 = (g3 + f * f) | 0;
+        }
       }
-      l0 += a0;
-      l1 += a1;
-      l2 += a2;
-      l3 += a3;
-      g0 += b0;
-      g1 += b1;
-      g2 += b2;
-      g3 += b3;
+      sums[0] += l0;
+      sums[1] += l1;
+      sums[2] += l2;
+      sums[3] += l3;
+      sums[4] += g0;
+      sums[5] += g1;
+      sums[6] += g2;
+      sums[7] += g3;
     }
   }
-  const lap = [l0, l1, l2, l3];
-  const grad = [g0, g1, g2, g3];
   let least = Infinity;
-  const sampled = (width - 2) * Math.ceil((height - 2) / 2);
   for (let k = 0; k < 4; k++) {
-    // A direction without any contrast to speak of (under a quarter level per pixel) shows nothing.
-    const ratio = grad[k] > sampled / 16 ? lap[k] / grad[k] : 0;
+    // A direction with hardly any edge (less than fifty pixels' worth) shows nothing: no detail.
+    const ratio = sums[k + 4] >= 50 * t2 ? sums[k] / sums[k + 4] : 0;
     least = Math.min(least, ratio);
   }
   return least;

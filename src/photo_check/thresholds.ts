@@ -9,8 +9,8 @@
  * at for this and checks the cuts (see fixtures.test.ts). The training figures are in the comments.
  */
 export const PHOTO_THRESHOLDS = {
-  /** Blurred below this sharpness. Blurred or shaken ≤ 0.71, every other picture ≥ 1.18. */
-  minSharpness: 0.92,
+  /** Blurred below this sharpness. Blurred or shaken ≤ 0.45, every other picture ≥ 1.17. */
+  minSharpness: 0.73,
   /** Too dark below this mean luminance. Dark ≤ 33, every other picture ≥ 82. */
   minMeanLuma: 52,
   /**
