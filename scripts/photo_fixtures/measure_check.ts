@@ -18,7 +18,7 @@
  *   npx tsx scripts/photo_fixtures/measure_check.ts [--runs 15] [--rate 4]
  *
  * Exits 1 when the median of the warm worker check or of the main-thread fallback exceeds 30 ms.
- * `timePhotoCheck` is exported for the bench.
+ * `buildCheckPage` and `timePhotoCheck` are exported for the bench.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -151,7 +151,8 @@ export interface PictureTiming {
   verdicts: string[];
 }
 
-async function buildPage(): Promise<void> {
+/** Builds the timing page (`timePhotoCheck` drives it) with the app's Vite config; returns its folder. */
+export async function buildCheckPage(): Promise<string> {
   mkdirSync(PAGE_DIR, { recursive: true });
   writeFileSync(join(PAGE_DIR, 'main.js'), MAIN);
   writeFileSync(join(PAGE_DIR, 'index.html'), HTML);
@@ -162,6 +163,7 @@ async function buildPage(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true },
   });
+  return OUT_DIR;
 }
 
 /**
@@ -267,8 +269,7 @@ async function main(): Promise<void> {
     .map((l) => ({ file: l.file, kind: l.kind, path: join(FIXTURE_DIR, l.file) }));
   if (!pictures.length) throw new Error('no 320 × 620 picture in the fixture set');
 
-  await buildPage();
-  const server = await startStaticServer(OUT_DIR);
+  const server = await startStaticServer(await buildCheckPage());
   const browser = await launchBrowser();
   let result: Awaited<ReturnType<typeof timePhotoCheck>>;
   try {

@@ -12,7 +12,11 @@ export type CheckReply =
   { id: number; verdict: PhotoVerdict } | { id: number; error: string } | { id: number; unsupported: true };
 
 /** What the check answers when it could not look at the picture: go on with the upload. */
-export const UNMEASURED: PhotoVerdict = Object.freeze({ ok: true, reasons: [], measures: null });
+export const UNMEASURED: PhotoVerdict = Object.freeze({
+  ok: true,
+  reasons: Object.freeze([]),
+  measures: null,
+});
 
 /** The picture is judged within this, or passed unjudged: the check never holds an upload for long. */
 export const CHECK_TIMEOUT_MS = 2000;
@@ -50,9 +54,10 @@ interface Pending {
 
 /**
  * Runs the check in a worker where the browser can decode there, otherwise on the calling thread.
- * A worker that fails (cannot start, cannot decode, breaks) is dropped and the calling thread takes
- * over, for that picture and every later one. Whatever goes wrong, the answer is a verdict: at
- * worst `UNMEASURED`.
+ * A worker that cannot start, cannot decode at all or breaks is dropped, and the calling thread
+ * takes over for the pictures it held and every later one; a single picture the worker fails on is
+ * tried again on the calling thread. Whatever goes wrong, the answer is a verdict: at worst
+ * `UNMEASURED`.
  */
 export class PhotoChecker {
   private worker: CheckWorker | null = null;

@@ -23,7 +23,7 @@ export interface PhotoReason {
  */
 export interface PhotoVerdict {
   ok: boolean;
-  reasons: PhotoReason[];
+  reasons: readonly PhotoReason[];
   measures: PhotoMeasures | null;
 }
 
