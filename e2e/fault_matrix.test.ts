@@ -650,8 +650,9 @@ const ROWS: Row[] = [
     act: (c) => orderCards(c).filter({ hasText: '焦炭' }).click(),
     shown: { kind: 'errorView' },
     async kept(c) {
-      // Without its title bar, as the page draws its error view.
-      expect(await c.top.getByRole('heading', { name: '货源信息' }).count()).toBe(0);
+      // Under its title bar, whose back arrow leads out on a phone without a back button.
+      await c.top.getByRole('heading', { name: '货源信息' }).waitFor();
+      await c.top.getByRole('button', { name: '返回' }).waitFor();
     },
     retry: (c) => errorView(c).getByRole('button').click(),
     done: (c) => c.top.getByRole('button', { name: '我要承运' }).waitFor(),
@@ -1081,8 +1082,9 @@ const ROWS: Row[] = [
     act: (c) => stepIntoSequence(c, '银行卡'),
     shown: { kind: 'errorView' },
     async kept(c) {
-      // The error view fills the page, without the title bar.
-      expect(await c.top.getByRole('heading', { name: '银行卡' }).count()).toBe(0);
+      // Under the title bar, whose back arrow leads out; "完成" waits for the list.
+      await c.top.getByRole('heading', { name: '银行卡' }).waitFor();
+      expect(await c.top.getByRole('button', { name: '完成' }).count()).toBe(0);
     },
     retry: (c) => errorView(c).getByRole('button').click(),
     done: (c) => c.top.locator('.qv-bank-item').first().waitFor(),
@@ -1251,7 +1253,8 @@ const ROWS: Row[] = [
     act: (c) => c.top.getByRole('button', { name: '消息' }).click(),
     shown: { kind: 'errorView' },
     async kept(c) {
-      expect(await c.top.getByRole('heading', { name: '消息列表' }).count()).toBe(0);
+      await c.top.getByRole('heading', { name: '消息列表' }).waitFor();
+      await c.top.getByRole('button', { name: '返回' }).waitFor();
     },
     retry: (c) => errorView(c).getByRole('button').click(),
     done: (c) => c.top.getByTestId('msg-item').first().waitFor(),

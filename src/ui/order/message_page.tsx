@@ -11,8 +11,9 @@ import '../widget/page.css';
 import './message_pages.css';
 
 /**
- * The platform's messages, loaded afresh each time the page opens. The error and empty views stand
- * alone, without the title bar; while a reload runs the list stays on screen.
+ * The platform's messages, loaded afresh each time the page opens; while a reload runs the list stays
+ * on screen. The error and empty views keep the title bar, whose back arrow is the way out on a
+ * phone without a back button.
  */
 export function MessagePage() {
   const [model] = useState(() => new MsgModel());
@@ -24,6 +25,7 @@ export function MessagePage() {
         if (m.error) {
           return (
             <div className="qv-page qv-msg-page">
+              <TitleBar title="消息列表" />
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );
@@ -31,6 +33,7 @@ export function MessagePage() {
         if (m.empty) {
           return (
             <div className="qv-page qv-msg-page">
+              <TitleBar title="消息列表" />
               <ViewStateEmptyWidget message="暂无消息" onPressed={() => void m.initData()} />
             </div>
           );

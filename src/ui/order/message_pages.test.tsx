@@ -102,11 +102,11 @@ describe('MessagePage', () => {
     ['no messages', { code: 0, data: [] }, '暂无消息', '刷新'],
     ['a failed load', { code: 1, msg: '服务繁忙' }, '加载失败', '重试'],
   ])(
-    'with %s: the state view alone, without a title bar; its button loads again',
+    'with %s: the state view under the title bar, whose back leads out; its button loads again',
     async (_c, reply, text, button) => {
       replies[LIST] = reply;
       await openMessages();
-      expect(title()).toBeNull();
+      expect(title()).toBe('消息列表');
       expect(top().getByText(text)).toBeInTheDocument();
       delete replies[LIST];
       await tap(top().getByText(button));

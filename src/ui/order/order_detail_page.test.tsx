@@ -173,21 +173,25 @@ describe('OrderDetailPage, loading', () => {
   it.each([
     ['the order', P.detail],
     ['the notice', P.notice],
-  ])('a failure to load %s shows the error view without app bar; retry loads again', async (_what, path) => {
-    let fail = true;
-    const server = approvedServer({
-      [path]: () =>
-        fail ? { refuse: '服务器开小差了' } : path === P.detail ? { data: detailJson() } : { data: NOTICE },
-    });
-    await openDetail();
-    expect(screen.getByText('加载失败')).toBeInTheDocument();
-    expect(screen.queryByText('货源信息')).toBeNull();
-    fail = false;
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await settle();
-    expect(detail()).toBeInTheDocument();
-    expect(server.paths().filter((p) => p === P.detail)).toHaveLength(2);
-  });
+  ])(
+    'a failure to load %s shows the error view under the title bar, whose back leads out; retry loads again',
+    async (_what, path) => {
+      let fail = true;
+      const server = approvedServer({
+        [path]: () =>
+          fail ? { refuse: '服务器开小差了' } : path === P.detail ? { data: detailJson() } : { data: NOTICE },
+      });
+      await openDetail();
+      expect(screen.getByText('加载失败')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: '货源信息' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+      fail = false;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await settle();
+      expect(detail()).toBeInTheDocument();
+      expect(server.paths().filter((p) => p === P.detail)).toHaveLength(2);
+    },
+  );
 
   it('the message icon opens the message list', async () => {
     approvedServer();

@@ -88,7 +88,15 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
       onModelReady={(m) => void m.initData()}
       builder={(m) => {
         if (m.busy) return <ViewStateBusyWidget />;
-        if (m.error || !m.orderDetail) return <ViewStateWidget onPressed={() => void m.initData()} />;
+        if (m.error || !m.orderDetail) {
+          // With the title bar: its back arrow is the way out on a phone without a back button.
+          return (
+            <div className="qv-od">
+              <TitleBar title="货源信息" titleSize={38} />
+              <ViewStateWidget onPressed={() => void m.initData()} />
+            </div>
+          );
+        }
         return (
           <div className="qv-od" data-testid="order-detail">
             <TitleBar

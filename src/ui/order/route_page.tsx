@@ -33,6 +33,8 @@ export function RoutePage() {
         if (m.error) {
           return (
             <div className="qv-page qv-route-page">
+              {/* The back arrow is the way out on a phone without a back button. */}
+              <TitleBar title="订阅路线" />
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );

@@ -241,10 +241,11 @@ describe('RoutePage', () => {
     expect(listed()).toEqual([['万柏林区', '路北区']]);
   });
 
-  it('a failed load shows the error view without a title bar; "重试" loads again', async () => {
+  it('a failed load shows the error view under the title bar, without its actions; "重试" loads again', async () => {
     refuse[LIST] = '服务繁忙';
     await openRoutes();
-    expect(title()).toBeNull();
+    expect(title()).toBe('订阅路线');
+    expect(top().queryByRole('button', { name: '添加订阅' })).toBeNull();
     expect(top().getByText('加载失败')).toBeInTheDocument();
     delete refuse[LIST];
     await tapText('重试');

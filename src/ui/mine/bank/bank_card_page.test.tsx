@@ -135,10 +135,11 @@ describe('BankCardPage: states and title bar', () => {
     expect(actions()).toEqual(['完成']);
   });
 
-  it('a failed load fills the page with the error view, without a title bar; retry loads again', async () => {
+  it('a failed load shows the error view under the title bar, without "完成"; retry loads again', async () => {
     replies['api/v1/driver/bank-list'] = { code: 1, msg: '服务繁忙' };
     await openList();
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('heading', { name: '银行卡' })).toBeInTheDocument();
+    expect(screen.queryByText('完成')).toBeNull();
     expect(screen.getByText('加载失败')).toBeInTheDocument();
     delete replies['api/v1/driver/bank-list'];
     await tap(screen.getByText('重试'));

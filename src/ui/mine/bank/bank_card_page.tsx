@@ -53,6 +53,8 @@ export function BankCardPage() {
         if (m.error) {
           return (
             <div className="qv-page">
+              {/* The back arrow is the way out on a phone without a back button. */}
+              <TitleBar title="银行卡" titleSize={32} />
               <ViewStateWidget onPressed={() => void m.initData()} />
             </div>
           );
