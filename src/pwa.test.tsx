@@ -6,9 +6,11 @@ import { NavigatorHost, rootNavigator } from './helper/router_manger';
 const registered = vi.hoisted(() => ({
   calls: [] as Array<{ onNeedRefresh?: () => void | Promise<void> }>,
   update: vi.fn(),
+  fail: false,
 }));
 vi.mock('virtual:pwa-register', () => ({
   registerSW: (options: { onNeedRefresh?: () => void }) => {
+    if (registered.fail) throw new TypeError('Failed to fetch dynamically imported module');
     registered.calls.push(options);
     return registered.update;
   },
@@ -18,6 +20,7 @@ import { registerServiceWorker } from './pwa';
 
 beforeEach(() => {
   registered.calls.length = 0;
+  registered.fail = false;
   registered.update.mockReset();
   vi.stubEnv('DEV', false);
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
@@ -41,6 +44,12 @@ describe('registerServiceWorker', () => {
     await act(async () => registered.calls[0].onNeedRefresh!());
     fireEvent.click(screen.getByRole('button', { name: '是' }));
     expect(registered.update).toHaveBeenCalledWith(true);
+  });
+
+  it('a worker whose code cannot be fetched is left for the next start, without a failure', async () => {
+    registered.fail = true;
+    await expect(registerServiceWorker()).resolves.toBeUndefined();
+    expect(registered.calls).toEqual([]);
   });
 
   it('registers nothing inside the phone shell, whose files are on the device', async () => {

@@ -1,4 +1,6 @@
+import { debugLog } from './helper/debug_log';
 import { rootNavigator } from './helper/router_manger';
+import { failureDetail } from './net/failures';
 import { inNativeShell } from './platform';
 
 /**
@@ -8,16 +10,21 @@ import { inNativeShell } from './platform';
  */
 export async function registerServiceWorker(): Promise<void> {
   if (import.meta.env.DEV || inNativeShell() || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  const update = registerSW({
-    async onNeedRefresh() {
-      const { showMessageDialog } = await import('./ui/widget/message_dialog');
-      showMessageDialog(rootNavigator, {
-        title: '发现新版本',
-        message: '应用已更新，是否现在重新打开？未提交的内容会保留。',
-        barrierDismissible: false,
-        onConfirm: () => void update(true),
-      });
-    },
-  });
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    const update = registerSW({
+      async onNeedRefresh() {
+        const { showMessageDialog } = await import('./ui/widget/message_dialog');
+        showMessageDialog(rootNavigator, {
+          title: '发现新版本',
+          message: '应用已更新，是否现在重新打开？未提交的内容会保留。',
+          barrierDismissible: false,
+          onConfirm: () => void update(true),
+        });
+      },
+    });
+  } catch (error) {
+    // Without a network its code may not arrive: the next start registers it.
+    debugLog(`离线缓存未启用--->\n${failureDetail(error)}`);
+  }
 }
