@@ -80,6 +80,17 @@ export class SimConsole {
   }
 }
 
+/**
+ * The beds' simulators let one loopback address sign the same numbers in and upload as often as the
+ * tests do; the limits themselves are the contract tests' (and one browser test starts a simulator
+ * with the limits a developer's `npm start` has).
+ */
+export const BED_LIMITS = {
+  codeIntervalMs: 0,
+  codesPerClient: Number.POSITIVE_INFINITY,
+  uploadsPerClient: Number.POSITIVE_INFINITY,
+};
+
 /** A fresh simulator (in-memory database, free loopback port) serving the app build, and Chromium. */
 /** A bed whose tests read and prepare the simulator's records directly. */
 export interface SimBed extends TestBed {
@@ -90,7 +101,7 @@ export interface SimBed extends TestBed {
 export async function startBed(): Promise<SimBed> {
   const [browser, server] = await Promise.all([
     launchBrowser(),
-    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {} }),
+    startSimulator({ port: 0, db: ':memory:', staticDir: APP_DIR, onSms: () => {}, limits: BED_LIMITS }),
   ]);
   return {
     browser,
@@ -129,6 +140,7 @@ export async function startRestartableBed(options: RestartableBedOptions = {}): 
       uploadDir: join(dir, 'uploads'),
       staticDir,
       onSms: () => {},
+      limits: BED_LIMITS,
     });
   const [browser, first] = await Promise.all([options.browser ?? launchBrowser(), start(0)]);
   let running: Awaited<ReturnType<typeof start>> | undefined = first;

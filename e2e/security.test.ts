@@ -382,15 +382,16 @@ describe('the simulator at its door', () => {
     expect(r.json.code).not.toBe(0);
   });
 
-  it('voids a number’s code after five wrong ones: the right code is refused, a new one works', async () => {
+  it('shuts a number after five wrong codes: the right code is refused, and so is a new one', async () => {
     const mobile = '13912340099';
-    await post('api/v1/verification-code', signedForm({ mobile }));
+    const sent = await post('api/v1/verification-code', signedForm({ mobile }));
+    expect(sent.json).toEqual({ code: 0, msg: '验证码已发送', data: {} });
     const code = await bed.sim.smsCode(mobile);
     const login = (c: string) =>
       post('api/v1/login-register', signedForm({ mobile, verification_code: c, user_type: '10' }));
     for (let k = 1; k <= 5; k++) await login(String(((Number(code) - 1000 + k) % 9000) + 1000));
-    expect((await login(code)).json).toEqual({ code: 1, msg: '验证码错误或已过期' });
-    await post('api/v1/verification-code', signedForm({ mobile }));
-    expect((await login(await bed.sim.smsCode(mobile))).json.code).toBe(0);
+    const shut = { code: 1, msg: '验证码错误次数过多，请10分钟后再试' };
+    expect((await login(code)).json).toEqual(shut);
+    expect((await post('api/v1/verification-code', signedForm({ mobile }))).json).toEqual(shut);
   });
 });

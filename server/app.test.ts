@@ -9,7 +9,7 @@ import { build } from './app';
 import { buildIsStale, SIM_STAMP } from './build_check';
 import { loadMigrations, migrate } from './migrations/migrate';
 import { openDatabase } from './plugins/database';
-import { call, demoUuid, appPerTest } from './test/helpers';
+import { call, demoUuid, appPerTest, signedForm } from './test/helpers';
 
 let dir: string;
 beforeEach(() => {
@@ -131,5 +131,31 @@ describe('build check', () => {
     expect(buildIsStale(dist, [src])).toBe(false);
     utimesSync(join(src, 'a.ts'), later, later);
     expect(buildIsStale(dist, [src])).toBe(true);
+  });
+});
+
+describe('forms at the door', () => {
+  const t = appPerTest();
+  const post = (url: string, payload: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload,
+    });
+
+  it('refuses a form of 300 000 fields by its count, before the signature is looked at', async () => {
+    const fields = Array.from({ length: 300_000 }, (_, i) => `f${i}=1`).join('&');
+    const r = await post('/api/v1/msg/list', `${fields}&app_key=nothing`);
+    expect([r.statusCode, r.json()]).toEqual([200, { code: 1, msg: '参数过多，最多200个' }]);
+  });
+
+  it.each([
+    ['a field longer than any form has', { remark_cancel: 'x'.repeat(4097) }, '参数过长：remark_cancel'],
+    ['a name sent twice', 'driver_uuid=a&driver_uuid=b', '参数重复：driver_uuid'],
+    ['broken percent-encoding', 'driver_uuid=%E4', '请求格式错误'],
+  ])('refuses %s, signed or not', async (_case, form, msg) => {
+    const body = typeof form === 'string' ? form : signedForm({ driver_uuid: demoUuid(t.app), ...form });
+    expect((await post('/api/v1/msg/list', body)).json()).toEqual({ code: 1, msg });
   });
 });

@@ -6,6 +6,8 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SimContext } from './context';
+import { parseForm } from './lib/form';
+import { DEFAULT_LIMITS, type Limits } from './lib/limits';
 import type { Clock } from './lib/time';
 import { openDatabase } from './plugins/database';
 import { errorHandlers } from './plugins/errors';
@@ -29,6 +31,8 @@ import agreementRoutes from './routes/xieyi';
 import { isSeeded, seed } from './seed';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
+/** The Base64 photo of an upload, the one field as long as the body may be. */
+const PHOTO_FIELDS: ReadonlySet<string> = new Set(['file']);
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (the default) for a fresh database. */
@@ -44,6 +48,8 @@ export interface BuildOptions {
   now?: Clock;
   signingPairs?: readonly SigningPair[];
   onSms?: (phone: string, code: string) => void;
+  /** Replaces some of `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
 }
 
 export function printSms(phone: string, code: string): void {
@@ -66,6 +72,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     uploadDir,
     signingPairs: opts.signingPairs ?? defaultSigningPairs(),
     faults: new FaultRegistry(),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     onSms: opts.onSms ?? printSms,
   };
   app.decorate('sim', sim);
@@ -76,7 +83,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   errorHandlers(app);
   faultHook(app);
-  await app.register(formbody);
+  const { limits } = sim;
+  await app.register(formbody, {
+    parser: (body: string) =>
+      parseForm(body, {
+        fields: limits.formFields,
+        fieldLength: limits.fieldLength,
+        unlimited: PHOTO_FIELDS,
+      }),
+  });
 
   await app.register(async (api) => {
     requireSignature(api);
@@ -111,6 +126,7 @@ export interface StartOptions {
   host?: string;
   log?: boolean | 'errors';
   onSms?: (phone: string, code: string) => void;
+  limits?: Partial<Limits>;
 }
 
 /** Starts a simulator on loopback (or HOST); browser tests start their own on a free port. */
@@ -123,6 +139,7 @@ export async function startSimulator(
     uploadDir: opts.uploadDir,
     log: opts.log,
     onSms: opts.onSms,
+    limits: opts.limits,
   });
   const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });

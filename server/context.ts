@@ -1,4 +1,5 @@
 import type { Repositories } from './repositories';
+import type { Limits } from './lib/limits';
 import type { Clock } from './lib/time';
 import type { FaultRegistry } from './plugins/faults';
 import type { SigningPair } from './plugins/signature';
@@ -10,6 +11,7 @@ export interface SimContext {
   uploadDir: string;
   signingPairs: readonly SigningPair[];
   faults: FaultRegistry;
+  limits: Readonly<Limits>;
   /** Where a new sign-in code is announced (the console, by default). */
   onSms: (phone: string, code: string) => void;
 }

@@ -1,5 +1,23 @@
 import { Refusal } from './envelope';
 
+/** Longest text a field of the API takes unless it says otherwise. */
+export const TEXT_MAX = 200;
+/** A picture address the app sends back: one the server gave out, with room for a long host. */
+export const PICTURE_MAX = 500;
+
+export interface TextRule {
+  /** Longest value in characters (code points); `TEXT_MAX` when not given. */
+  max?: number;
+  /** What the refusal calls the field; its name when not given. */
+  label?: string;
+}
+
+const lengthOf = (v: string) => {
+  let n = 0;
+  for (const _ of v) n += 1;
+  return n;
+};
+
 /** The posted form of one API request: every value a text, each name at most once. */
 export class Fields {
   constructor(private readonly values: Readonly<Record<string, string>>) {}
@@ -8,21 +26,25 @@ export class Fields {
     return Object.hasOwn(this.values, name);
   }
 
-  /** The value, or undefined when the field was not sent. */
-  optional(name: string): string | undefined {
-    return this.has(name) ? this.values[name] : undefined;
+  /** The value, or undefined when the field was not sent; refused when longer than the rule allows. */
+  optional(name: string, rule: TextRule = {}): string | undefined {
+    if (!this.has(name)) return undefined;
+    const v = this.values[name];
+    const max = rule.max ?? TEXT_MAX;
+    if (v.length > max && lengthOf(v) > max) throw new Refusal(`${rule.label ?? name}过长，最多${max}个字`);
+    return v;
   }
 
   /** The value; refused when the field is missing or empty. */
-  required(name: string, label = name): string {
-    const v = this.optional(name);
+  required(name: string, label = name, rule: Omit<TextRule, 'label'> = {}): string {
+    const v = this.optional(name, { ...rule, label });
     if (v === undefined || v.trim() === '') throw new Refusal(`缺少参数：${label}`);
     return v;
   }
 
   /** The value or "" when not sent; for the free texts the app always sends, possibly empty. */
-  text(name: string): string {
-    return this.optional(name) ?? '';
+  text(name: string, rule: TextRule = {}): string {
+    return this.optional(name, rule) ?? '';
   }
 
   /** An integer field; `fallback` when it is not sent. */
@@ -30,7 +52,7 @@ export class Fields {
     name: string,
     opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
   ): number {
-    const v = this.optional(name);
+    const v = this.optional(name, { label: opts.label });
     const label = opts.label ?? name;
     if (v === undefined || v === '') {
       if (opts.fallback !== undefined) return opts.fallback;

@@ -109,33 +109,18 @@ export class DriverRepository {
   }
 }
 
+export type SmsEventKind = 'sent' | 'wrong';
+
 export class SmsCodeRepository {
   constructor(private readonly db: Database) {}
 
-  /** One code per number: a new request replaces the previous one, with a fresh count of wrong tries. */
+  /** One code per number: a new request replaces the previous one. */
   issue(phone: string, code: string, expiresAt: number): void {
     this.db
       .prepare(
-        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, failed_attempts = 0',
+        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
       )
       .run(phone, code, expiresAt);
-  }
-
-  /**
-   * Counts a wrong code against the number's current code and returns the count so far; at `limit`
-   * the code is deleted, so four digits cannot be guessed by trying them all.
-   */
-  recordFailure(phone: string, limit: number): number {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ? RETURNING failed_attempts',
-        )
-        .get(phone) as { failed_attempts: number } | undefined;
-      const count = row?.failed_attempts ?? 0;
-      if (count >= limit) this.consume(phone);
-      return count;
-    })();
   }
 
   find(phone: string): { code: string; expires_at: number } | undefined {
@@ -145,5 +130,39 @@ export class SmsCodeRepository {
 
   consume(phone: string): void {
     this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  }
+
+  /** Notes a code sent or a wrong code typed, and forgets events older than `keepSince`. */
+  note(kind: SmsEventKind, phone: string, client: string, at: number, keepSince: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_events WHERE at <= ?').run(keepSince);
+      this.db
+        .prepare('INSERT INTO sms_events (phone, client, kind, at) VALUES (?, ?, ?, ?)')
+        .run(phone, client, kind, at);
+    })();
+  }
+
+  /** When the events of a kind for a number happened since `since`, oldest first. */
+  timesForPhone(kind: SmsEventKind, phone: string, since: number): number[] {
+    return this.times('phone', kind, phone, since);
+  }
+
+  /** When the events of a kind from a client happened since `since`, oldest first. */
+  timesForClient(kind: SmsEventKind, client: string, since: number): number[] {
+    return this.times('client', kind, client, since);
+  }
+
+  /** Forgets a number's wrong codes, once it has signed in with the right one. */
+  clearWrong(phone: string): void {
+    this.db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'wrong'").run(phone);
+  }
+
+  private times(by: 'phone' | 'client', kind: SmsEventKind, key: string, since: number): number[] {
+    // `by` is one of two fixed column names, never outside input.
+    return (
+      this.db
+        .prepare(`SELECT at FROM sms_events WHERE ${by} = ? AND kind = ? AND at > ? ORDER BY at`)
+        .all(key, kind, since) as { at: number }[]
+    ).map((r) => r.at);
   }
 }

@@ -12,7 +12,12 @@ const codes = new Map<string, string>();
 const realHttp = QVRequestBase.http;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, onSms: (phone, code) => void codes.set(phone, code) });
+  // One number signs in once per platform, faster than a phone may ask for codes.
+  sim = await startSimulator({
+    port: 0,
+    onSms: (phone, code) => void codes.set(phone, code),
+    limits: { codeIntervalMs: 0 },
+  });
   // The build under test has no API base of its own (a page's origin would be): point it here.
   QVRequestBase.http = (url, init) => fetch(new URL(url, sim.url), init);
 });
@@ -25,10 +30,11 @@ describe.each(['android', 'ios', 'web'] as const)('the request core on %s', (os)
   it('signs in the demo driver and reads its profile', async () => {
     await useFakePlatform(os);
     expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const code = await QVRequestBase.basePost('api/v1/verification-code', new Map([['mobile', DEMO_PHONE]]));
-    expect(String((code.data as { verification_code: number }).verification_code)).toBe(
-      codes.get(DEMO_PHONE),
-    );
+    codes.clear();
+    const sent = await QVRequestBase.basePost('api/v1/verification-code', new Map([['mobile', DEMO_PHONE]]));
+    // The code travels by SMS only; the announcement stands in for the SMS.
+    expect(sent.data).toEqual({});
+    expect(codes.get(DEMO_PHONE)).toMatch(/^\d{4}$/);
     const login = await QVRequestBase.basePost(
       'api/v1/login-register',
       new Map([

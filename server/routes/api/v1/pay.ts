@@ -38,9 +38,16 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     return ok({ out_trade_no: outTradeNo, pay_request: '' }, '支付成功', { url: '' });
   });
 
+  /*
+   * The app asks with the trade number alone, so that number (96 random bits, handed only to the
+   * payer) is what shows the payment is the driver's. A driver identifier sent with it must be the
+   * payer's; another driver's payment reads as unknown, so nobody learns which numbers exist.
+   */
   post(app, 'api/v1/pay/result-query', (req) => {
     const payment = app.sim.repos.payments.get(req.fields.required('out_trade_no', '支付单号'));
-    if (!payment) throw new Refusal('支付记录不存在');
+    const asker = req.fields.optional('user_uuid') ?? req.fields.optional('driver_uuid');
+    if (!payment || (asker !== undefined && asker !== payment.driver_uuid))
+      throw new Refusal('支付记录不存在');
     return ok({ shipping_no: payment.shipping_no }, '支付成功', { url: '' });
   });
 }

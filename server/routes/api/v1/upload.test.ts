@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import { md5Hex } from '../../../../src/net/sign';
@@ -170,4 +174,59 @@ describe('/uploads', () => {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('large uploads and floods', () => {
+  /** A picture of `bytes` random bytes, as a jpg upload form. */
+  const photoOf = (bytes: number) => {
+    const file = randomBytes(bytes).toString('base64');
+    return uploadForm({ file, ext: 'jpg', md5: md5Hex(file) });
+  };
+  const stored = () => readdirSync(t.app.sim.uploadDir).length;
+
+  it.each([
+    ['3.5 MiB', 3.5 * 1024 * 1024],
+    ['5 MiB', 5 * 1024 * 1024],
+  ])('stores a picture of %s, whose Base64 stays inside the body limit', async (_case, bytes) => {
+    const r = await call(t.app, 'api/v1/upload', photoOf(bytes));
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ code: 0, data: { file_url: expect.stringMatching(/\.jpg$/) } });
+    const name = new URL((r.json.data as { file_url: string }).file_url).pathname.slice('/uploads/'.length);
+    expect(statSync(join(t.app.sim.uploadDir, name)).size).toBe(bytes);
+  });
+
+  it.each([
+    ['no signature', { sign: null }],
+    ['a wrong signature', { secret: '0'.repeat(32) }],
+  ])('stores nothing for a request with %s', async (_case, opts) => {
+    const before = stored();
+    const r = await call(t.app, 'api/v1/upload', uploadForm(), opts);
+    expect(r.json.code).toBe(1);
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('the upload quota of a client', () => {
+  const q = appPerTest({ limits: { uploadsPerClient: 3, windowMs: 60_000 } });
+  const from = (remoteAddress: string, payload: string) =>
+    q.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload,
+    });
+
+  it('refuses uploads over the quota before their body is read, and leaves other clients alone', async () => {
+    const form = signedForm(uploadForm());
+    const before = readdirSync(q.app.sim.uploadDir).length;
+    for (let i = 0; i < 3; i++) expect((await from('192.0.2.1', form)).json().code).toBe(0);
+    const over = await from('192.0.2.1', form);
+    expect(over.json()).toEqual({ code: 1, msg: '上传过于频繁，请稍后再试' });
+    // A body over the limit, refused by the quota rather than read up to its size.
+    const big = await from('192.0.2.1', `file=${'A'.repeat(BODY_LIMIT + 1)}`);
+    expect([big.statusCode, big.json()]).toEqual([200, { code: 1, msg: '上传过于频繁，请稍后再试' }]);
+    expect(readdirSync(q.app.sim.uploadDir)).toHaveLength(before + 3);
+    expect((await from('192.0.2.2', form)).json().code).toBe(0);
+  });
 });

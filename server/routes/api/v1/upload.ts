@@ -4,14 +4,14 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isBase64 } from '../../../lib/base64';
 import { ok, Refusal } from '../../../lib/envelope';
+import { ClientQuota } from '../../../lib/limits';
 import { originOf, UPLOAD_PREFIX } from '../../../lib/pictures';
 import { nowText, post } from './common';
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
 export const TRANSPORT_CERTIFICATE = 'transport_certificate';
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Checks and stores the posted picture under a new random name; returns its public address. */
 async function storePicture(
@@ -23,7 +23,7 @@ async function storePicture(
   const method = f.required('method');
   if (method === 'url') throw new Refusal('未选择图片');
   if (method !== 'buf') throw new Refusal('参数格式错误：method');
-  const file = f.required('file', '图片');
+  const file = f.required('file', '图片', { max: Infinity });
   const ext = f.text('ext').trim().replace(/^\./, '').toLowerCase();
   if (!(ALLOWED_EXTENSIONS as readonly string[]).includes(ext)) {
     throw new Refusal('仅支持 jpg、jpeg、png、webp 格式的图片');
@@ -32,7 +32,7 @@ async function storePicture(
   // The general upload carries the digest of the Base64 text; the certificate upload sends none.
   const claimed = digest === 'required' ? f.required('md5') : f.optional('md5');
   if (claimed !== undefined && claimed.toLowerCase() !== md5) throw new Refusal('图片校验失败，请重新上传');
-  if (!BASE64.test(file)) throw new Refusal('图片数据无效');
+  if (!isBase64(file)) throw new Refusal('图片数据无效');
   const bytes = Buffer.from(file, 'base64');
   const { sim } = req.server;
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
@@ -50,6 +50,16 @@ async function storePicture(
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { limits } = app.sim;
+  const quota = new ClientQuota(
+    () => limits.uploadsPerClient,
+    () => limits.windowMs,
+  );
+  // Counted when the request arrives, before its body of up to 8 MB is read and checked.
+  app.addHook('onRequest', async (req) => {
+    if (!quota.take(req.ip, app.sim.now().getTime())) throw new Refusal('上传过于频繁，请稍后再试');
+  });
+
   post(app, 'api/v1/upload', async (req) => {
     const f = req.fields;
     const imageType = f.text('image_type').trim();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../../../../lib/envelope';
+import { PICTURE_MAX } from '../../../../lib/fields';
 import { originOf, toPublic, toStored } from '../../../../lib/pictures';
 import type { BankCardRow } from '../../../../repositories/bank_cards';
 import { driverOf, nowText, post } from '../common';
@@ -43,10 +44,13 @@ export default async function bankRoutes(app: FastifyInstance): Promise<void> {
     const card = {
       driver_uuid: driver.uuid,
       driver_name: f.required('driver_name', '持卡人姓名').trim(),
-      driver_phone: f.text('driver_phone').trim(),
+      driver_phone: f.text('driver_phone', { label: '手机号' }).trim(),
       bank_card_no: cardNo,
-      bank_branch: f.text('bank_branch').trim(),
-      bank_pictures: mapPictures(f.text('bank_pictures').trim(), toStored),
+      bank_branch: f.text('bank_branch', { label: '开户行' }).trim(),
+      bank_pictures: mapPictures(
+        f.text('bank_pictures', { max: 2 * PICTURE_MAX + 1, label: '银行卡照片' }).trim(),
+        toStored,
+      ),
       bankserialnumber: f.text('bankserialnumber').trim(),
     };
     if (app.sim.repos.bankCards.byNumber(driver.uuid, cardNo)) throw new Refusal('该银行卡已添加');

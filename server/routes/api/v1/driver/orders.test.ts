@@ -29,8 +29,9 @@ const today = async (fields: Record<string, string>, driver?: string) =>
 
 describe('order-list-today', () => {
   it('lists every seeded order newest first, and oldest first for created_at 0', async () => {
-    const newest = await today({});
-    const oldest = await today({ created_at: '0' });
+    const driver = await signIn(t.app, '13700000001');
+    const newest = await today({}, driver);
+    const oldest = await today({ created_at: '0' }, driver);
     expect(newest).toHaveLength(TODAY_ORDERS.length);
     expect(oldest.map((o) => o.order_no)).toEqual([...newest.map((o) => o.order_no)].reverse());
     expect(new Set(newest.map((o) => o.car_grab_programme))).toEqual(new Set([1, 2]));
@@ -270,6 +271,22 @@ describe('taking an order', () => {
       order_no: order.order_no,
     });
     expect(r.json).toEqual({ code: 1, msg: '您的认证尚未审核通过，暂不能接单' });
+  });
+
+  it('answers a trade number asked with another driver’s identifier as unknown', async () => {
+    const order = await orderBy('动力煤');
+    const pay = await data<{ out_trade_no: string }>(t.app, 'api/v1/pay/app/msgFeeNoMoney', {
+      user_uuid: demoUuid(t.app),
+      order_no: order.order_no,
+    });
+    const other = await signIn(t.app, '13912345678');
+    const ask = (fields: Record<string, string>) =>
+      call(t.app, 'api/v1/pay/result-query', { out_trade_no: pay.out_trade_no, ...fields });
+    expect((await ask({ user_uuid: other })).json).toEqual({ code: 1, msg: '支付记录不存在' });
+    expect((await ask({ driver_uuid: other })).json).toEqual({ code: 1, msg: '支付记录不存在' });
+    expect((await ask({ user_uuid: demoUuid(t.app) })).json.code).toBe(0);
+    // The app asks with the number alone, which only the payer was given.
+    expect((await ask({})).json.code).toBe(0);
   });
 
   it('refuses an unknown trade number', async () => {

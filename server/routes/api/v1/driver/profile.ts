@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ok, Refusal } from '../../../../lib/envelope';
+import { PICTURE_MAX, TEXT_MAX } from '../../../../lib/fields';
 import { originOf, toPublic, toStored } from '../../../../lib/pictures';
 import type { DocumentField, DriverChanges, DriverRow } from '../../../../repositories/drivers';
 import { driverOf, nowText, post } from '../common';
@@ -118,10 +119,12 @@ function submit(req: FastifyRequest, kind: Kind) {
   const f = req.fields;
   const driver = driverOf(req);
   if (driver.audit_status === 20) throw new Refusal('认证已通过，资料不能再修改');
-  for (const [name, label] of doc.required) f.required(name, label);
+  const labels = new Map(doc.required);
+  const maxOf = (name: string) => (name.startsWith('pic_') ? PICTURE_MAX : TEXT_MAX);
+  for (const [name, label] of doc.required) f.required(name, label, { max: maxOf(name) });
   const changes: DriverChanges = {};
   for (const name of doc.fields) {
-    const value = f.text(name).trim();
+    const value = f.text(name, { max: maxOf(name), label: labels.get(name) }).trim();
     changes[name] = name.startsWith('pic_') ? toStored(value) : value;
   }
   if (kind === 'identity' && !/^\d{17}[\dXx]$/.test(changes.card_no ?? ''))

@@ -16,7 +16,7 @@ function endOf(req: FastifyRequest, end: 'src' | 'dst'): AreaCodes & { address: 
   if (!Object.values(codes).every((c) => /^(?:\d{6}|0)$/.test(c)) || !validRouteEnd(codes)) {
     throw new Refusal(`${label}地区编码无效`);
   }
-  return { ...codes, address: f.text(`${end}_address`) };
+  return { ...codes, address: f.text(`${end}_address`, { label: `${label}地址` }) };
 }
 
 function routeRecord(r: RouteRow) {

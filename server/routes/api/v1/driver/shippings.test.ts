@@ -310,11 +310,15 @@ describe('shipping-list categories', () => {
     }
   });
 
-  it('refuses an unknown category', async () => {
-    const r = await call(t.app, 'api/v1/driver/shipping-list', {
-      status: '20',
-      driver_uuid: demoUuid(t.app),
-    });
-    expect(r.json).toEqual({ code: 1, msg: '未知的运单类别：20' });
-  });
+  // Names of the lookup object's prototype are no categories either.
+  it.each(['20', '__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'refuses the unknown category "%s"',
+    async (category) => {
+      const r = await call(t.app, 'api/v1/driver/shipping-list', {
+        status: category,
+        driver_uuid: demoUuid(t.app),
+      });
+      expect(r).toMatchObject({ status: 200, json: { code: 1, msg: `未知的运单类别：${category}` } });
+    },
+  );
 });

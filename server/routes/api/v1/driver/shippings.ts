@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ok, Refusal } from '../../../../lib/envelope';
+import { PICTURE_MAX } from '../../../../lib/fields';
 import { originOf, toStored } from '../../../../lib/pictures';
 import {
   afterUnload,
@@ -33,7 +34,7 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
     msg: '榜单已上传，等待发货人确认',
     changes: (req, _s, at) => ({
       load_num: String(req.fields.positiveNumber('load_num', '装货吨位')),
-      load_pic: toStored(req.fields.required('load_pic', '榜单照片')),
+      load_pic: toStored(req.fields.required('load_pic', '榜单照片', { max: PICTURE_MAX })),
       load_time: at,
     }),
   },
@@ -47,7 +48,7 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
       const order = req.server.sim.repos.orders.get(s.order_no)!;
       return {
         unload_num: String(unload),
-        unload_pic: toStored(req.fields.required('unload_pic', '卸货榜单照片')),
+        unload_pic: toStored(req.fields.required('unload_pic', '卸货榜单照片', { max: PICTURE_MAX })),
         unload_time: at,
         global_status: afterUnload(order, Number(s.load_num) || 0, unload),
       };
@@ -75,8 +76,9 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
 export default async function shippingRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'api/v1/driver/shipping-list', (req) => {
     const category = req.fields.required('status', '运单类别');
+    // Own keys only: "__proto__" or "constructor" must not find the object's prototype.
+    if (!Object.hasOwn(CATEGORIES, category)) throw new Refusal(`未知的运单类别：${category}`);
     const statuses = CATEGORIES[category];
-    if (!statuses) throw new Refusal(`未知的运单类别：${category}`);
     const driver = driverOf(req);
     const { repos } = app.sim;
     const list = repos.shippings.listForDriver(driver.uuid, statuses, req.fields.paging());
@@ -103,7 +105,7 @@ export default async function shippingRoutes(app: FastifyInstance): Promise<void
   post(app, 'api/v1/driver/driverCancelOrder', (req) => {
     const s = shippingOf(req, driverOf(req));
     checkDriverStep(s, 'cancel');
-    const remark = req.fields.text('remark_cancel');
+    const remark = req.fields.text('remark_cancel', { label: '取消原因' });
     const { repos } = app.sim;
     const now = app.sim.now();
     repos.db.transaction(() => {
