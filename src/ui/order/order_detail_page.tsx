@@ -1,11 +1,11 @@
 import { Radio } from 'antd-mobile';
-import DOMPurify from 'dompurify';
 import { useRef, useState, type ReactNode } from 'react';
 
 import { lazyPage } from '../../helper/lazy_page';
 import { ActivitySpinner, loading, showError, showMessage, toast } from '../../helper/qv_show_view';
 import { useSingleFlight } from '../../helper/single_flight';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { safeHtml } from '../../helper/safe_html';
 import { UiHelper } from '../../helper/ui_helper';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import type { OrderDetail } from '../../model/order_detail';
@@ -328,8 +328,8 @@ export function showSecurityNotice(nav: NavigatorState, html: string | null, onA
 }
 
 function SecurityNotice({ html, onAgree }: { html: string | null; onAgree: () => void }) {
-  // The notice is outside input: scripts, handlers and script links go before it reaches the page.
-  const [clean] = useState(() => DOMPurify.sanitize(html ?? ''));
+  // Outside input: only text formatting and https links reach the page (see safeHtml).
+  const [clean] = useState(() => safeHtml(html ?? ''));
   return (
     <div className="qv-od-notice" role="dialog" aria-label="安全须知">
       <div

@@ -8,6 +8,7 @@ import { MapHelper } from '../../helper/map_helper';
 import { ActivitySpinner, loading, showError, toast } from '../../helper/qv_show_view';
 import { PullRefresher } from '../../helper/refresh_helper';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { safeImageUrl } from '../../helper/safe_url';
 import { useSingleFlight } from '../../helper/single_flight';
 import { UiHelper } from '../../helper/ui_helper';
 import { failureDetail } from '../../net/failures';
@@ -493,16 +494,22 @@ function RecordCard({ detail }: { detail: ShippingDetail }) {
   );
 }
 
-/** A weighbridge photo: square, stretched to fill, fading in over a busy indicator while it loads. */
+/**
+ * A weighbridge photo: square, stretched to fill, fading in over a busy indicator while it loads. An
+ * address that is not http(s), or a picture that cannot be loaded, leaves the frame saying so.
+ */
 function FadeInPhoto({ src, label }: { src: string; label: string }) {
+  const url = safeImageUrl(src);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const none = url === undefined || state === 'failed';
   return (
     <div className="qv-wb-photo">
-      {state === 'loading' && <span className="qv-wb-photo__spinner" aria-hidden />}
-      {src !== '' && (
+      {!none && state === 'loading' && <span className="qv-wb-photo__spinner" aria-hidden />}
+      {none && <span className="qv-wb-photo__none">暂无图片</span>}
+      {url !== undefined && (
         <img
           className={`qv-wb-photo__img${state === 'loaded' ? ' qv-wb-photo__img--in' : ''}`}
-          src={src}
+          src={url}
           alt={label}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

@@ -1,5 +1,6 @@
 import { assetUrl } from '../../../helper/assets';
 import { useNavigator, type NavigatorState } from '../../../helper/router_manger';
+import { safeImageUrl } from '../../../helper/safe_url';
 import type { BankCard } from '../../../model/bank_card';
 import { useProviderModel } from '../../../provider/provider_widget';
 import { BankCardModel } from '../../../view_model/bank_card_model';
@@ -61,14 +62,22 @@ export function BankCardItem({ card }: { card: BankCard }) {
       <div className="qv-bank-item__divider" />
       {photos.length > 0 && (
         <div className="qv-bank-item__photos">
-          {photos.map((src, i) => (
-            <img
-              key={i}
-              className="qv-bank-item__photo"
-              src={src}
-              alt={i === 0 ? '银行卡正面' : '银行卡反面'}
-            />
-          ))}
+          {photos.map((src, i) => {
+            const url = safeImageUrl(src);
+            const alt = i === 0 ? '银行卡正面' : '银行卡反面';
+            return url === undefined ? (
+              <span
+                key={i}
+                className="qv-bank-item__photo qv-bank-item__photo--none"
+                role="img"
+                aria-label={alt}
+              >
+                暂无图片
+              </span>
+            ) : (
+              <img key={i} className="qv-bank-item__photo" src={url} alt={alt} />
+            );
+          })}
         </div>
       )}
       <div className="qv-bank-item__foot">
