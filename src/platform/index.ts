@@ -15,10 +15,20 @@ export function inNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** Chooses the device services, once, at start-up; the shell's services are fetched only in the shell. */
+/**
+ * Chooses the device services, once, at start-up; the shell's services are fetched only in the shell.
+ * Inside the shell the request core's HTTP client becomes the native one, which hands it the reply's
+ * own bytes (the shell's patched fetch would hand it a re-serialised copy of the JSON).
+ */
 export async function initPlatform(): Promise<Platform> {
   if (!current) {
-    current = inNativeShell() ? (await import('./native')).createNativePlatform() : createWebPlatform();
+    if (inNativeShell()) {
+      const native = await import('./native');
+      current = native.createNativePlatform();
+      native.installNativeHttp();
+    } else {
+      current = createWebPlatform();
+    }
   }
   return current;
 }

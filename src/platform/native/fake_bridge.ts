@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import capacitorConfig from '../../../capacitor.config';
+
 export interface PluginHeader {
   name: string;
   methods: Array<{ name: string; rtype: 'promise' | 'callback' }>;
@@ -58,10 +60,10 @@ export function headersFromSwift(source: string): PluginHeader[] {
 export function ownPluginHeaders(os: 'android' | 'ios'): PluginHeader[] {
   const files =
     os === 'android'
-      ? ['AppShellPlugin.java', 'PushAliasPlugin.java'].map((f) =>
+      ? ['ApiHttpPlugin.java', 'AppShellPlugin.java', 'PushAliasPlugin.java'].map((f) =>
           headersFromJava(readFile(nativeSources.android + f)),
         )
-      : ['AppShellPlugin.swift', 'PushAliasPlugin.swift'].map((f) =>
+      : ['ApiHttpPlugin.swift', 'AppShellPlugin.swift', 'PushAliasPlugin.swift'].map((f) =>
           headersFromSwift(readFile(nativeSources.ios + f)),
         );
   return files.flat();
@@ -76,9 +78,48 @@ const maintained: Record<string, string[]> = {
   App: ['exitApp'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
+  CapacitorHttp: ['request'],
   Filesystem: ['readFile', 'writeFile', 'readdir', 'stat', 'deleteFile'],
   Preferences: ['get', 'set', 'remove', 'keys'],
 };
+
+/** A request as the server under test receives it. */
+export interface FakeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The server's reply: its status, headers and the bytes of its body. */
+export interface FakeHttpReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body: Uint8Array | string;
+}
+
+export type FakeHttpServer = (req: FakeHttpRequest) => FakeHttpReply | Promise<FakeHttpReply>;
+
+const base64Of = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const bytesOf = (body: Uint8Array | string) =>
+  typeof body === 'string' ? new TextEncoder().encode(body) : body;
+
+/**
+ * CapacitorHttp's reading of a reply body, as its native sides do it: a content type naming JSON is
+ * parsed whatever the response type asked for (Android: "backward compatibility"; iOS the same), the
+ * text always read as UTF-8; other bodies are Base64 for "arraybuffer" and "blob", UTF-8 text else.
+ */
+function capacitorHttpData(bytes: Uint8Array, contentType: string, responseType: unknown): unknown {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (contentType.includes('application/json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return responseType === 'arraybuffer' || responseType === 'blob' ? base64Of(bytes) : text;
+}
 
 export class FakeBridge {
   readonly calls: NativeCall[] = [];
@@ -98,6 +139,32 @@ export class FakeBridge {
   /** What the native side answers to `plugin.method`; a thrown error or a rejection is a rejection. */
   on(plugin: string, method: string, handler: Handler): this {
     this.handlers.set(`${plugin}.${method}`, handler);
+    return this;
+  }
+
+  /**
+   * Puts an HTTP server behind the native HTTP stack: our ApiHttp plugin hands back its bytes, and
+   * CapacitorHttp (which the shell's patched fetch goes through) reads them as the real one does.
+   */
+  serveHttp(server: FakeHttpServer): this {
+    const ask = async (o: Record<string, unknown>) => {
+      const reply = await server({
+        url: String(o.url),
+        method: String(o.method ?? 'POST').toUpperCase(),
+        headers: (o.headers ?? {}) as Record<string, string>,
+        body: String(o.body ?? o.data ?? ''),
+      });
+      return { status: reply.status ?? 200, headers: reply.headers ?? {}, bytes: bytesOf(reply.body) };
+    };
+    this.on('ApiHttp', 'post', async (o) => {
+      const { status, headers, bytes } = await ask(o);
+      return { status, headers, body: base64Of(bytes) };
+    });
+    this.on('CapacitorHttp', 'request', async (o) => {
+      const { status, headers, bytes } = await ask(o);
+      const type = Object.entries(headers).find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
+      return { status, headers, url: String(o.url), data: capacitorHttpData(bytes, type, o.responseType) };
+    });
     return this;
   }
 
@@ -180,5 +247,26 @@ export function installFakeBridge(os: 'android' | 'ios'): FakeBridge {
   // As the shell's own bridge script does, before any of the page's scripts run.
   cap.isNativePlatform = () => true;
   g.Capacitor = cap;
+  if (capacitorConfig.plugins?.CapacitorHttp?.enabled) patchFetch(bridge);
   return bridge;
+}
+
+/**
+ * With CapacitorHttp enabled the shell replaces `fetch`: a request leaving the app goes to the native
+ * side, and a JSON reply comes back as `JSON.stringify` of what the native side parsed, a UTF-8 text
+ * under the reply's own content type (the shell's native-bridge.js does just this).
+ */
+function patchFetch(bridge: FakeBridge): void {
+  globalThis.fetch = async (resource: RequestInfo | URL, init?: RequestInit) => {
+    const request = new Request(resource, init);
+    const reply = (await bridge.nativePromise('CapacitorHttp', 'request', {
+      url: request.url,
+      method: request.method,
+      data: typeof init?.body === 'string' ? init.body : '',
+      headers: Object.fromEntries(request.headers.entries()),
+    })) as { status: number; headers: Record<string, string>; data: unknown };
+    const type = reply.headers['Content-Type'] ?? reply.headers['content-type'];
+    const data = type?.startsWith('application/json') ? JSON.stringify(reply.data) : (reply.data as string);
+    return new Response(reply.status === 204 ? null : data, { status: reply.status, headers: reply.headers });
+  };
 }

@@ -3,12 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import type { OsName, Platform } from '../types';
 import { NativeAppControl } from './app_control';
 import { NativeDocumentStore } from './document_store';
+import { installNativeHttp } from './http';
 import { NativeImagePicker } from './images';
 import { NativePhotoStore } from './photo_store';
 import { NativePermissions } from './permissions';
 import { NativePreferences } from './preferences';
 import { NativePush } from './push';
 import { NativeUrlOpener } from './urls';
+
+export { installNativeHttp };
 
 export function isNativeRuntime(): boolean {
   return Capacitor.isNativePlatform();

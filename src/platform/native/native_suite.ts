@@ -4,8 +4,12 @@
  */
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { StorageManager } from '../../helper/storage_manager';
+import { QVDriverRequest } from '../../net/qv_driver_request';
+import { QVRequestBase, QVRequestError } from '../../net/qv_request_base';
+import { initPlatform, installPlatform } from '../index';
 import type { Platform } from '../types';
-import { type FakeBridge, installFakeBridge } from './fake_bridge';
+import { type FakeBridge, type FakeHttpRequest, installFakeBridge } from './fake_bridge';
 
 const LIMITS = { maxWidth: 320, maxHeight: 620 };
 
@@ -415,6 +419,115 @@ export function nativePlatformSuite(ctx: NativeContext): void {
       expect(bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({ permissions: ['camera'] });
       bridge.on('Camera', 'checkPermissions', () => Promise.reject(new Error('bridge gone')));
       await expect(p.permissions.check('photos')).rejects.toThrow('bridge gone');
+    });
+  });
+
+  describe('HTTP of the request core', () => {
+    /** GBK bytes of 张三 and of 验证码错误, as a server in a GBK locale sends them. */
+    const ZHANG_SAN = [0xd5, 0xc5, 0xc8, 0xfd];
+    const WRONG_CODE = [0xd1, 0xe9, 0xd6, 0xa4, 0xc2, 0xeb, 0xb4, 0xed, 0xce, 0xf3];
+    const gbkJson = (before: string, gbk: number[], after: string) =>
+      new Uint8Array([...new TextEncoder().encode(before), ...gbk, ...new TextEncoder().encode(after)]);
+    const JSON_UTF8 = 'application/json; charset=utf-8';
+    const JSON_GBK = 'application/json; charset=GBK';
+
+    let sent: FakeHttpRequest[];
+    const serve = (contentType: string, body: Uint8Array | string, status = 200) => {
+      sent = [];
+      bridge.serveHttp((req) => {
+        sent.push(req);
+        return { status, headers: { 'Content-Type': contentType }, body };
+      });
+    };
+
+    beforeAll(async () => {
+      // As at start-up inside the shell: the platform is chosen, and with it the request core's client.
+      await initPlatform();
+    });
+    beforeEach(async () => {
+      bridge
+        .on('Preferences', 'keys', () => ({ keys: ['kUuid'] }))
+        .on('Preferences', 'get', () => ({ value: 'drv-1' }))
+        .on('Filesystem', 'readFile', () => ({ data: '{}' }));
+      installPlatform(p);
+      await StorageManager.init();
+    });
+
+    it.each([
+      [
+        'an 18-digit number keeps its digits',
+        JSON_UTF8,
+        '{"code":0,"data":{"card_no":140105198503120017}}',
+        async () => expect((await QVDriverRequest.getVerifyInfo()).cardNo).toBe('140105198503120017'),
+      ],
+      [
+        '"2.0" under an integer key is refused',
+        JSON_UTF8,
+        '{"code":0,"data":{"status":2.0,"audit_status":20}}',
+        () => expect(QVDriverRequest.getUserInfo()).rejects.toThrow('status: expected an integer'),
+      ],
+      [
+        'a GBK-labelled record is read in GBK',
+        JSON_GBK,
+        gbkJson('{"code":0,"data":{"name":"', ZHANG_SAN, '"}}'),
+        async () => expect((await QVDriverRequest.getUserInfo()).name).toBe('张三'),
+      ],
+      [
+        'a GBK-labelled refusal shows its own text',
+        JSON_GBK,
+        gbkJson('{"code":1,"msg":"', WRONG_CODE, '"}'),
+        () => expect(QVDriverRequest.getUserInfo()).rejects.toEqual(new QVRequestError('验证码错误')),
+      ],
+    ])('the reply reaches the decoders as the server wrote it: %s', async (_case, type, body, check) => {
+      serve(type, body);
+      await check();
+      // Never through the shell's patched fetch, which hands back a re-serialised copy of the JSON.
+      expect(bridge.callsTo('CapacitorHttp')).toEqual([]);
+      expect(bridge.callsTo('ApiHttp', 'post')).toHaveLength(1);
+    });
+
+    it('posts the same signed form as a browser, with its content type', async () => {
+      serve(JSON_UTF8, '{"code":0,"data":{}}');
+      await QVDriverRequest.getUserInfo();
+      const [req] = sent;
+      expect(req.url).toMatch(/\/api\/v1\/driver\/get-driver-profile$/);
+      expect(req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' });
+      const form = [...new URLSearchParams(req.body).keys()];
+      expect(form).toEqual(['driver_uuid', 'user_platform', 'sign', 'app_key']);
+      expect(new URLSearchParams(req.body).get('user_platform')).toBe(ctx.os === 'android' ? '1' : '2');
+    });
+
+    it('hands over the status and the headers, and a body for any status', async () => {
+      serve('text/html; charset=utf-8', '<h1>502</h1>', 502);
+      const res = await QVRequestBase.http('https://api.example.cn/api/v1/x', {
+        method: 'POST',
+        body: 'a=1',
+      });
+      expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+        502,
+        'text/html; charset=utf-8',
+        '<h1>502</h1>',
+      ]);
+      serve(JSON_UTF8, '', 204);
+      expect((await QVRequestBase.http('https://api.example.cn/x', { body: '' })).status).toBe(204);
+    });
+
+    it('fails as fetch does: a transport failure as a TypeError, an abort with its reason at once', async () => {
+      bridge.on('ApiHttp', 'post', () =>
+        Promise.reject(new Error('Unable to resolve host "api.example.cn"')),
+      );
+      await expect(QVRequestBase.http('https://api.example.cn/x', { body: '' })).rejects.toEqual(
+        new TypeError('Unable to resolve host "api.example.cn"'),
+      );
+
+      bridge.on('ApiHttp', 'post', () => new Promise(() => {}));
+      const abort = new AbortController();
+      const pending = QVRequestBase.http('https://api.example.cn/x', { body: '', signal: abort.signal });
+      abort.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+      await expect(
+        QVRequestBase.http('https://api.example.cn/x', { body: '', signal: abort.signal }),
+      ).rejects.toMatchObject({ name: 'AbortError' });
     });
   });
 }

@@ -17,5 +17,18 @@ export interface PushAliasPlugin {
   setAlias(options: { alias: string; type: string }): Promise<void>;
 }
 
+/** A reply as it came: status, headers and the body's bytes in Base64. */
+export interface ApiHttpReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The request core's POST through the native HTTP stack, answering with the reply's own bytes. */
+export interface ApiHttpPlugin {
+  post(options: { url: string; headers: Record<string, string>; body: string }): Promise<ApiHttpReply>;
+}
+
+export const ApiHttp = registerPlugin<ApiHttpPlugin>('ApiHttp');
 export const AppShell = registerPlugin<AppShellPlugin>('AppShell');
 export const PushAlias = registerPlugin<PushAliasPlugin>('PushAlias');

@@ -93,7 +93,7 @@ describe('Android project', () => {
     const activity = readFileSync(`${nativeSources.android}MainActivity.java`, 'utf8');
     const body = activity.slice(activity.indexOf('onCreate'));
     const superCall = body.indexOf('super.onCreate');
-    for (const plugin of ['AppShellPlugin', 'PushAliasPlugin']) {
+    for (const plugin of ['ApiHttpPlugin', 'AppShellPlugin', 'PushAliasPlugin']) {
       const at = body.indexOf(`registerPlugin(${plugin}.class)`);
       expect(at, plugin).toBeGreaterThan(-1);
       expect(at, plugin).toBeLessThan(superCall);
@@ -150,6 +150,7 @@ describe('iOS project', () => {
     expect(controller?.getAttribute('customModule')).toBe('App');
 
     const main = readFileSync(`${nativeSources.ios}MainViewController.swift`, 'utf8');
+    expect(main).toMatch(/registerPluginInstance\(ApiHttpPlugin\(\)\)/);
     expect(main).toMatch(/registerPluginInstance\(AppShellPlugin\(\)\)/);
     expect(main).toMatch(/registerPluginInstance\(PushAliasPlugin\(\)\)/);
 
@@ -159,6 +160,7 @@ describe('iOS project', () => {
     for (const file of [
       'AppDelegate.swift',
       'MainViewController.swift',
+      'ApiHttpPlugin.swift',
       'AppShellPlugin.swift',
       'PushAliasPlugin.swift',
     ]) {
