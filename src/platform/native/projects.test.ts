@@ -74,6 +74,40 @@ describe('Android project', () => {
     expect(viewSchemes).toEqual(expect.arrayContaining(['androidamap', 'baidumap', 'tel']));
   });
 
+  it('keeps the app’s data out of backups and off a new phone', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(attr(app, 'allowBackup')).toBe('false');
+    expect(attr(app, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml('android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(rules.querySelector('parsererror')).toBeNull();
+    // Every domain of app data, for both ways out; nothing is included back.
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    for (const way of ['cloud-backup', 'device-transfer']) {
+      const section = rules.getElementsByTagName(way);
+      expect(section, way).toHaveLength(1);
+      const excluded = [...section[0].getElementsByTagName('exclude')]
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'));
+      expect(excluded, way).toEqual(
+        expect.arrayContaining([...domains, ...domains.slice(0, 4).map((d) => `device_${d}`)]),
+      );
+      expect(section[0].getElementsByTagName('include'), way).toHaveLength(0);
+    }
+  });
+
+  it('shares through its FileProvider only the folder the camera plugin writes a new photo to', () => {
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
+    expect([...paths.children].map((e) => [e.tagName, e.getAttribute('path')])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
+    // Where the plugin creates the file it hands to the camera app, through this provider.
+    const camera = read(
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+    );
+    expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    expect(camera).toContain('appId + ".fileprovider"');
+  });
+
   it('keeps the activity in portrait', () => {
     const activities = [...manifest.getElementsByTagName('activity')];
     expect(activities.map((a) => [attr(a, 'name'), attr(a, 'screenOrientation')])).toEqual([
