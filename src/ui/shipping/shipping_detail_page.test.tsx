@@ -382,6 +382,27 @@ describe('cards', () => {
     expect(document.querySelector('.qv-wb-photo__spinner')).toBeNull();
   });
 
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
+    ['a relative path', '/files/load.png'],
+    ['an empty text', ''],
+  ])('a ticket photo address of %s goes into no picture; the frame says it has none', async (_case, pic) => {
+    await open(detailJson(35, { order: { load_pic: pic } }));
+    expect(screen.queryByRole('img', { name: '装货榜单照片' })).toBeNull();
+    const unload = screen.getByRole('img', { name: '卸货榜单照片' });
+    expect(unload).toHaveAttribute('src', 'http://127.0.0.1/files/unload.png');
+    expect(screen.getAllByText('暂无图片')).toHaveLength(1);
+    expect(document.querySelectorAll('.qv-wb-photo__spinner')).toHaveLength(1);
+  });
+
+  it('a ticket photo that fails to load leaves the frame saying it has none', async () => {
+    await open(detailJson(20));
+    fireEvent.error(screen.getByRole('img', { name: '装货榜单照片' }));
+    expect(screen.getByText('暂无图片')).toBeInTheDocument();
+    expect(document.querySelector('.qv-wb-photo__spinner')).toBeNull();
+  });
+
   it('the call icons dial the shipper and the receiver; a phone that cannot dial opens nothing', async () => {
     await open(detailJson(0));
     await tap(screen.getByRole('button', { name: '呼叫发货人' }));

@@ -219,6 +219,21 @@ describe('BankCardItem', () => {
     );
   });
 
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['blob:', 'blob:https://example.cn/1234'],
+    ['file:', 'file:///etc/passwd'],
+    ['a relative path', '/uploads/front.jpg'],
+  ])('a photo address of %s shows 暂无图片 instead of a picture', async (_case, front) => {
+    cards = [{ ...cardA, bank_pictures: `${front},${BACK_URL}` }];
+    await openList();
+    const item = document.querySelector<HTMLElement>('.qv-bank-item')!;
+    expect([...item.querySelectorAll('img.qv-bank-item__photo')].map((i) => i.getAttribute('src'))).toEqual([
+      BACK_URL,
+    ]);
+    expect(within(item).getByRole('img', { name: '银行卡正面' })).toHaveTextContent('暂无图片');
+  });
+
   it('a tap shows the card read-only with its photos, and nothing reloads on return', async () => {
     const { nav } = await openList();
     const loads = sentTo('api/v1/driver/bank-list').length;
