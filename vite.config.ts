@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
@@ -108,23 +109,118 @@ export function offlineShell(): Plugin[] {
   });
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Why a production build's API base will not do, or undefined when it is an https:// address. The
+ * driver id and the signed forms travel in every request, and the phone systems refuse plain HTTP
+ * anyway, so a build pointing elsewhere would only fail on the road. Plain HTTP to this machine's
+ * own loopback address is let through: it never crosses a network (the benchmark builds so).
+ */
+export function apiBaseProblem(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address';
+  }
+  const loopback = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  if (url.protocol !== 'https:' && !loopback) return 'is not an https:// address';
+  if (url.username || url.password || url.search || url.hash) {
+    return 'must be a plain https:// address, without credentials, query or fragment';
+  }
+  return undefined;
+}
+
+/** The origin of the API base for the security policy; none when the app talks to its own origin. */
+function apiOrigin(base: string): string | undefined {
+  if (base === '') return undefined;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy's source of an inline script: its SHA-256, so that only that very text may run. */
+export const scriptHash = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The content security policy of the built page. Scripts come only from the app's own files and the
+ * inline start-up script (by its hash); the page connects, loads pictures and frames the agreement
+ * pages only from itself and the API base (pictures also from blob: previews of a photo just taken).
+ */
+export function securityPolicy(inlineScripts: readonly string[], api: string | undefined): string {
+  const server = api ?? "'self'";
+  const withApi = (...sources: string[]) => [...sources, ...(api ? [api] : [])].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${["'self'", ...inlineScripts.map(scriptHash)].join(' ')}`,
+    "style-src 'self'",
+    `img-src ${withApi("'self'", 'blob:')}`,
+    `connect-src ${withApi("'self'")}`,
+    `frame-src ${server}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * Puts the policy into the built index.html, first in its head, hashing the inline scripts as they
+ * stand after every other plugin has written the page. (The phone shell's own bridge script on an
+ * old Android web view is put right after "<head>", before this policy, so it still runs.)
+ */
+export function contentSecurityPolicy(apiBase: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: securityPolicy(inline, apiOrigin(apiBase)),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};
+  let apiBase: string;
   if (mode === 'production') {
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
     const missing = missingSettings(env);
     if (missing.length) {
       throw new Error(`Production build: missing settings ${missing.join(', ')}`);
     }
+    apiBase = env.VITE_API_BASE!;
+    const problem = apiBaseProblem(apiBase);
+    if (problem)
+      throw new Error(`Production build: VITE_API_BASE ${problem} (such as https://api.example.cn)`);
   } else {
     // Development, simulator and test builds sign with the committed development pairs.
     const dev = devSettings();
     for (const name of SETTING_NAMES) {
       define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? dev[name]);
     }
+    apiBase = process.env.VITE_API_BASE ?? dev.VITE_API_BASE;
   }
   return {
-    plugins: [react(), firstPagePreload(), ...offlineShell()],
+    // The policy last: it hashes the inline scripts as the other plugins have left the page.
+    plugins: [react(), firstPagePreload(), ...offlineShell(), contentSecurityPolicy(apiBase)],
     define,
     base: './',
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
