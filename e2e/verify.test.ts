@@ -252,7 +252,9 @@ describe('verification, a photo taken with the phone turned', () => {
     // Each quarter's colour: the upper half red, the lower blue, across the whole width.
     const quarters = await app.page.evaluate(async (b64) => {
       const img = new Image();
-      img.src = `data:image/jpeg;base64,${b64}`;
+      // A blob: address, as the page's security policy allows pictures from (no data:).
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      img.src = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
       await img.decode();
       const canvas = Object.assign(document.createElement('canvas'), { width: 310, height: 620 });
       const ctx = canvas.getContext('2d')!;
