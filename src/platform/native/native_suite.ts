@@ -476,7 +476,11 @@ export function nativePlatformSuite(ctx: NativeContext): void {
         'a GBK-labelled refusal shows its own text',
         JSON_GBK,
         gbkJson('{"code":1,"msg":"', WRONG_CODE, '"}'),
-        () => expect(QVDriverRequest.getUserInfo()).rejects.toEqual(new QVRequestError('验证码错误')),
+        async () => {
+          const refusal: unknown = await QVDriverRequest.getUserInfo().catch((e: unknown) => e);
+          expect(refusal).toBeInstanceOf(QVRequestError);
+          expect((refusal as QVRequestError).message).toBe('验证码错误');
+        },
       ],
     ])('the reply reaches the decoders as the server wrote it: %s', async (_case, type, body, check) => {
       serve(type, body);
