@@ -99,6 +99,18 @@ describe('SelectPicWidget: what the frame shows', () => {
   });
 });
 
+describe('SelectPicWidget: stored addresses', () => {
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'uploads/a.jpg', 'file:///etc/passwd'])(
+    '%s goes into no image: the frame shows it has no photo, "查看图片" opens nothing',
+    (address) => {
+      widget({ imageUrl: address });
+      expect(frameImage().getAttribute('src')).toBe(assetUrl('assets/home.png'));
+      fireEvent.click(screen.getByText('查看图片'));
+      expect(nav.stack).toHaveLength(1);
+    },
+  );
+});
+
 describe('SelectPicWidget: pick and upload', () => {
   it('picks within 320 × 620, closes the sheet, uploads with the tags and hands over "data"', async () => {
     const picture = fakePicture('abc');

@@ -9,6 +9,7 @@ import { assetUrl } from '../../helper/assets';
 import { ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
 import { loading, showError } from '../../helper/qv_show_view';
+import { safeImageUrl } from '../../helper/safe_url';
 import { PictureGate, type PicStatus } from '../../helper/picture_gate';
 import { SingleFlight } from '../../helper/single_flight';
 import { errorText } from '../../provider/view_state_model';
@@ -295,17 +296,19 @@ export function PicControl({
     );
   };
 
+  // Only an http(s) address from the server goes into an image; anything else counts as no photo.
+  const stored = safeImageUrl(imageUrl);
+
   const viewPicture = () => {
-    const stored = imageUrl ?? '';
-    if (stored !== '') showPictureDialog(nav, stored);
+    if (stored) showPictureDialog(nav, stored);
     if (local) showPictureDialog(nav, local.image.previewUrl);
   };
 
   let content;
   if (local) {
     content = <img className="qv-pic__photo" src={local.image.previewUrl} alt={caption} />;
-  } else if (imageUrl) {
-    content = <img className="qv-pic__photo" src={imageUrl} alt={caption} />;
+  } else if (stored) {
+    content = <img className="qv-pic__photo" src={stored} alt={caption} />;
   } else {
     content = <img className="qv-pic__placeholder" src={assetUrl('assets/home.png')} alt="" />;
   }
