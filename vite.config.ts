@@ -102,7 +102,7 @@ export function offlineShell(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
       // What the server answers is never the app's: API, pictures, agreements, the console.
-      navigateFallbackDenylist: [/\/(api|uploads|xieyi|console)\//],
+      navigateFallbackDenylist: [/\/(api|uploads|xieyi|console)(\/|\?|$)/],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
