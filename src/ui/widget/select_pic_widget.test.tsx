@@ -8,6 +8,7 @@ import { QVRequestBase } from '../../net/qv_request_base';
 import { md5Hex } from '../../net/sign';
 import { fakePicture, type FakePlatform } from '../../platform/fake';
 import type { OsName, PermissionStatus } from '../../platform';
+import { checkPhoto } from '../../photo_check';
 import { fakeTransport } from '../../test/fake_transport';
 import { useFakePlatform as installFakePlatform } from '../../test/platform';
 import {
@@ -462,5 +463,78 @@ describe('SelectPicWidget: the photo kept on the device', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('SelectPicWidget: the photo check before the upload', () => {
+  const hint = (fault: 'blur' | 'dark') => ({
+    ok: false,
+    reasons: [{ fault, text: fault === 'blur' ? '照片可能模糊' : '照片太暗' }],
+    measures: null,
+  });
+
+  it('a picture the check passes goes up without a word', async () => {
+    const checked = vi.mocked(checkPhoto);
+    checked.mockClear();
+    device.images.outcomes.push(fakePicture('sharp'));
+    widget();
+    await choose('拍照');
+    expect(checked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(uploadForm().file).toBe(btoa('sharp'));
+  });
+
+  it('a blurred one brings the hint with the picture; "重拍" picks again from the same source', async () => {
+    vi.mocked(checkPhoto).mockResolvedValueOnce(hint('blur'));
+    const [blurred, sharp] = [fakePicture('blurred'), fakePicture('sharp')];
+    device.images.outcomes.push(blurred, sharp);
+    widget();
+    await choose('图库选择');
+    const dialog = screen.getByRole('dialog', { name: '温馨提示' });
+    expect(dialog).toHaveTextContent('照片可能模糊');
+    expect(dialog.querySelector('img')!.getAttribute('src')).toBe(blurred.previewUrl);
+    expect(transport.sent).toEqual([]);
+
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重拍' })));
+    await settle();
+    expect(device.images.picks.map((p) => p.source)).toEqual(['gallery', 'gallery']);
+    expect(blurred.released).toBe(true);
+    expect(uploadForm().file).toBe(btoa('sharp'));
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it('"仍然使用" sends the picture as it is', async () => {
+    vi.mocked(checkPhoto).mockResolvedValueOnce(hint('dark'));
+    device.images.outcomes.push(fakePicture('dark'));
+    widget();
+    await choose('拍照');
+    const dialog = screen.getByRole('dialog', { name: '温馨提示' });
+    expect(dialog).toHaveTextContent('照片太暗');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '仍然使用' })));
+    await settle();
+    expect(uploadForm().file).toBe(btoa('dark'));
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it('a check that fails lets the picture go on unchecked', async () => {
+    vi.mocked(checkPhoto).mockRejectedValueOnce(new Error('no decoder'));
+    device.images.outcomes.push(fakePicture('x'));
+    widget();
+    await choose('拍照');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(uploaded).toHaveLength(1);
+  });
+
+  it('"重新上传" sends the picture again without checking it again', async () => {
+    uploadReply = '{"code": 1, "msg": "忙"}';
+    device.images.outcomes.push(fakePicture('x'));
+    widget();
+    await choose('拍照');
+    vi.mocked(checkPhoto).mockClear();
+    uploadReply = '{"code": 0, "data": {"file_url": "u"}}';
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新上传' })));
+    await settle();
+    expect(checkPhoto).not.toHaveBeenCalled();
+    expect(uploaded).toHaveLength(1);
   });
 });

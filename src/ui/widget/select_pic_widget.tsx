@@ -12,6 +12,7 @@ import { loading, showError } from '../../helper/qv_show_view';
 import { safeImageUrl } from '../../helper/safe_url';
 import { PictureGate, type PicStatus } from '../../helper/picture_gate';
 import { SingleFlight } from '../../helper/single_flight';
+import { checkPhoto, preparePhotoCheck, showPhotoHintDialog, type PhotoVerdict } from '../../photo_check';
 import { errorText } from '../../provider/view_state_model';
 import { useNavigator, type NavigatorState, type Route } from '../../helper/router_manger';
 import { DashedRect } from './dashed_rect';
@@ -147,6 +148,16 @@ export interface PicControlProps {
   draftKey?: string;
 }
 
+/** The check's verdict on a picked picture; none when the check failed (the picture then goes on). */
+async function verdictOf(image: PickedImage): Promise<PhotoVerdict | undefined> {
+  try {
+    return await checkPhoto(image.file);
+  } catch (error) {
+    debugLog(`照片检查不可用--->\n${failureDetail(error)}`);
+    return undefined;
+  }
+}
+
 /** The picker failed (not a cancel): said apart from a failed upload. */
 class PickFailed extends Error {
   constructor(cause: unknown) {
@@ -225,64 +236,100 @@ export function PicControl({
    * Waits for the pick and uploads its picture, both under the busy indicator; only a confirmed
    * upload reaches the owner. A cancelled pick leaves the frame as it was.
    */
-  const pickAndSend = (pick: Promise<PickedImage | null>) =>
+  /** Uploads `image`, which the frame then shows; only a confirmed upload reaches the owner. */
+  const send = async (image: PickedImage): Promise<void> => {
+    show({ image, status: 'uploading' });
+    let data: UploadData;
+    try {
+      data = await loading(nav, async () => {
+        // Kept on the device first, so that a killed app or a dead zone does not lose it.
+        if (draftKey) {
+          await platform()
+            .photos.put(draftKey, image.file)
+            .catch(() => {});
+        }
+        const env = await latest.current.upload(image);
+        if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
+          fail('data', 'an object');
+        }
+        return env.data as UploadData;
+      });
+    } catch (error) {
+      debugLog(`上传失败--->\n${failureDetail(error)}`);
+      if (current.current?.image !== image) return;
+      show({ image, status: 'failed' });
+      showError(nav, uploadFailedText(error));
+      return;
+    }
+    if (current.current?.image !== image) return;
+    show({ image, status: 'uploaded' });
+    latest.current.onUploaded(data);
+    // The server has it: the device's copy can go.
+    if (draftKey)
+      void platform()
+        .photos.delete(draftKey)
+        .catch(() => {});
+  };
+
+  /**
+   * Waits for the pick under the busy indicator, checks the picture, and sends it. A picture the
+   * check finds blurred, dark or glaring brings the hint first: "重拍" picks again with `repick`
+   * (the same source), "仍然使用" sends it as it is. A cancelled pick leaves the frame as it was.
+   */
+  const pickAndSend = (pick: Promise<PickedImage | null>, repick: () => Promise<PickedImage | null>) =>
     flight.current.run(async () => {
-      let image: PickedImage | null = null;
-      let data: UploadData | undefined;
-      try {
-        data = await loading(nav, async () => {
-          try {
-            image = await pick;
-          } catch (error) {
-            throw new PickFailed(error);
-          }
-          if (!image) return undefined;
-          show({ image, status: 'uploading' });
-          // Kept on the device first, so that a killed app or a dead zone does not lose it.
-          if (draftKey) {
-            await platform()
-              .photos.put(draftKey, image.file)
-              .catch(() => {});
-          }
-          const env = await latest.current.upload(image);
-          if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
-            fail('data', 'an object');
-          }
-          return env.data as UploadData;
-        });
-      } catch (error) {
-        if (error instanceof PickFailed) {
-          debugLog(`选取照片失败--->\n${failureDetail(error.cause)}`);
+      let next = pick;
+      for (;;) {
+        let picked: { image: PickedImage | null; verdict?: PhotoVerdict };
+        try {
+          picked = await loading(nav, async () => {
+            let image: PickedImage | null;
+            try {
+              image = await next;
+            } catch (error) {
+              throw new PickFailed(error);
+            }
+            return { image, verdict: image ? await verdictOf(image) : undefined };
+          });
+        } catch (error) {
+          debugLog(`选取照片失败--->\n${failureDetail(error instanceof PickFailed ? error.cause : error)}`);
           showError(nav, '无法读取这张照片，请重新拍照或选择');
           return;
         }
-        debugLog(`上传失败--->\n${failureDetail(error)}`);
-        if (!image || current.current?.image !== image) return;
-        show({ image, status: 'failed' });
-        showError(nav, uploadFailedText(error));
+        const { image, verdict } = picked;
+        if (!image) return;
+        if (verdict && !verdict.ok) {
+          const choice = await showPhotoHintDialog(nav, {
+            reasons: verdict.reasons,
+            pictureUrl: image.previewUrl,
+          });
+          if (choice === 'retake') {
+            image.release();
+            next = repick();
+            continue;
+          }
+        }
+        await send(image);
         return;
       }
-      if (!image || data === undefined || current.current?.image !== image) return;
-      show({ image, status: 'uploaded' });
-      latest.current.onUploaded(data);
-      // The server has it: the device's copy can go.
-      if (draftKey)
-        void platform()
-          .photos.delete(draftKey)
-          .catch(() => {});
     });
+
+  /** "重新上传": the same picture again, as the driver already decided on it. */
+  const sendAgain = (image: PickedImage) => flight.current.run(() => send(image));
 
   const selectPicAndUpload = async (source: PicSource, sheet: Route) => {
     if (flight.current.busy) return;
     if (!(await checkPermission(source === 1 ? 'camera' : 'photos', nav))) return;
-    const pick = platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS, {
-      restoreKey: draftKey,
-    });
+    const pickFrom = () =>
+      platform().images.pick(source === 1 ? 'camera' : 'gallery', PICK_LIMITS, { restoreKey: draftKey });
+    const pick = pickFrom();
     nav.removeRoute(sheet);
-    await pickAndSend(pick);
+    await pickAndSend(pick, pickFrom);
   };
 
   const showBottomDialog = () => {
+    // The check's worker starts while the driver chooses, so the first picture is not kept waiting.
+    preparePhotoCheck();
     const sheet: Route = pushOverlay(
       nav,
       () => (
@@ -337,7 +384,7 @@ export function PicControl({
             type="button"
             className="qv-pic__retry"
             onClick={() => {
-              void pickAndSend(Promise.resolve(local.image));
+              void sendAgain(local.image);
             }}
           >
             重新上传
