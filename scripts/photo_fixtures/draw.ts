@@ -9,7 +9,7 @@ import type { FixtureSpec } from './plan.ts';
  * card, bank card, vehicle licence) with printed text, table lines and paper texture, on a table or a
  * dashboard, slightly turned. The camera then blurs it (lens or shake), lights it unevenly, adds any
  * glare spot to the light, exposes it against its own metering, adds sensor noise and a highlight
- * shoulder, and the picture is scaled down to the received size.
+ * shoulder that clips where the sensor is full, and the picture is scaled down to the received size.
  */
 export async function renderInPage(spec: FixtureSpec): Promise<string> {
   const S = 3;
@@ -454,6 +454,9 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
   const tx = Math.cos(tiltAngle);
   const ty = Math.sin(tiltAngle);
   const light = new Float32Array(W * H);
+  // Luminance of the lit scene in bins of 1/1024, for the highlights' level.
+  const BINS = 2048;
+  const lit = new Uint32Array(BINS);
   let meter = 0;
   for (let y = 0, i = 0; y < H; y++) {
     const ny = (y / H - 0.5) * 2;
@@ -462,11 +465,21 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
       const l = (1 - vignette * 0.5 * (nx * nx + ny * ny)) * (1 + tilt * (nx * tx + ny * ty));
       light[i] = l;
       const p = i * 4;
-      meter += l * (0.2126 * toLinear[d[p]] + 0.7152 * toLinear[d[p + 1]] + 0.0722 * toLinear[d[p + 2]]);
+      const lum = l * (0.2126 * toLinear[d[p]] + 0.7152 * toLinear[d[p + 1]] + 0.0722 * toLinear[d[p + 2]]);
+      meter += lum;
+      lit[Math.min(BINS - 1, Math.floor(lum * 1024))]++;
     }
   }
-  // Metering aims the scene's mean at middle grey, within what the camera can reach.
-  const metered = Math.min(4, Math.max(0.5, 0.18 / (meter / (W * H))));
+  let highlights = BINS - 1;
+  for (let k = BINS - 1, above = 0; k >= 0; k--) {
+    above += lit[k];
+    highlights = k;
+    if (above >= 0.02 * W * H) break;
+  }
+  // Metering aims the scene's mean at middle grey, or its brightest 2 % at 0.9, within what the
+  // camera can reach.
+  const aim = spec.metering === 'highlights' ? 0.9 / ((highlights + 0.5) / 1024) : 0.18 / (meter / (W * H));
+  const metered = Math.min(4, Math.max(0.5, aim));
   const gain = metered * spec.exposure;
   // Glare: light added on top of the paper's, bright enough at its core to clip.
   const glare = new Float32Array(W * H);
@@ -491,7 +504,10 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
     }
   }
   const noise = () => (rnd() + rnd() + rnd() - 1.5) * 2; // about unit variance
-  const shoulder = (v: number) => (v < 0.7 ? v : 0.7 + 0.3 * (1 - Math.exp(-(v - 0.7) / 0.3)));
+  // The tone curve's shoulder: linear up to 0.7, then rounding off into white, which it reaches where
+  // the sensor is full (1.3); beyond that every channel is clipped and the detail is gone.
+  const FULL = 1.3;
+  const shoulder = (v: number) => (v < 0.7 ? v : v >= FULL ? 1 : 1 - 0.3 * ((FULL - v) / (FULL - 0.7)) ** 2);
   for (let i = 0, p = 0; i < W * H; i++, p += 4) {
     const l = light[i] * gain;
     const n = noise();

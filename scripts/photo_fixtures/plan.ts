@@ -36,6 +36,11 @@ export interface FixtureSpec {
   /** Shake: length in pixels of the received picture, and direction in radians; 0 for none. */
   motion: number;
   motionAngle: number;
+  /**
+   * How the camera set its exposure: the scene's mean at middle grey, or, as a phone's document mode
+   * does, its brightest tones just under white (white paper then comes out nearly white).
+   */
+  metering: 'mean' | 'highlights';
   /** Exposure against the camera's automatic one: 1 as metered, 0.1 more than three stops under. */
   exposure: number;
   /** Veiling flare added to every pixel (washed-out shadows), in linear light. */
@@ -101,19 +106,23 @@ const round = (x: number, digits = 3) => Number(x.toFixed(digits));
  * kept apart by a gap, so that every label can be defended: a clean picture has at most the softness
  * of a phone camera (sigma ≤ 0.5 px), a blurred one at least 1.4 px, where 11 px characters of a
  * ticket stop being legible; clean exposure stays within 0.6–1.6× of the metered one (−0.7 to +0.7
- * stops), dark is 3 stops or more under, bright 1.8 stops or more over with flare; a clean picture
- * may carry a pin-point glint, a glare spot covers several per cent of the picture.
+ * stops), or, metered for the highlights, puts the brightest 2 % of the scene at 0.85–0.95 of linear
+ * white, where white paper comes out near sRGB 240 with its print still black; dark is 3 stops or
+ * more under, bright 2.2 stops or more over, paper well past where the sensor is full and some
+ * flare; a clean picture may carry a pin-point glint, a glare spot covers several per cent of the
+ * picture.
  */
 export function planPart(part: FixturePart): FixtureSpec[] {
   const r = rng(PART_SEEDS[part]);
   const specs: FixtureSpec[] = [];
   let n = 0;
-  const base = (kind: FixtureKind, i: number): FixtureSpec => {
+  const base = (kind: FixtureKind, i: number, only?: Subject): FixtureSpec => {
     // Clean pictures go through every size; the faulty ones take sizes at random.
     const random = FAULT_SIZES[Math.floor(r() * FAULT_SIZES.length)];
     const [width, height] =
       kind === 'clean' ? SIZES[i % SIZES.length] : kind === 'blur' && i === 0 ? SIZES[4] : random;
-    const subject = SUBJECTS[(i + Math.floor(r() * SUBJECTS.length)) % SUBJECTS.length];
+    const drawn = SUBJECTS[(i + Math.floor(r() * SUBJECTS.length)) % SUBJECTS.length];
+    const subject = only ?? drawn;
     n += 1;
     return {
       name: `${kind}-${String(i + 1).padStart(2, '0')}-${subject}-${width}x${height}`,
@@ -126,6 +135,7 @@ export function planPart(part: FixturePart): FixtureSpec[] {
       blurSigma: 0,
       motion: 0,
       motionAngle: 0,
+      metering: 'mean',
       exposure: round(Math.exp(between(r, Math.log(0.75), Math.log(1.35)))),
       haze: 0,
       glare: [],
@@ -133,9 +143,16 @@ export function planPart(part: FixturePart): FixtureSpec[] {
   };
 
   for (let i = 0; i < COUNTS.clean; i++) {
-    const s = base('clean', i);
+    // The first a part is a weighbridge ticket, white paper filling the frame.
+    const s = base('clean', i, i === 0 ? 'ticket' : undefined);
     s.blurSigma = round(between(r, 0, 0.5), 2);
-    // A few at the edges of the normal exposure range, and two with a pin-point glint.
+    // A quarter exposed for the paper, as a phone's document mode does, which leaves white paper a
+    // step from clipping; a few at the edges of the normal exposure range, and one with a pin-point
+    // glint.
+    if (i % 4 === 0) {
+      s.metering = 'highlights';
+      s.exposure = round(between(r, 0.95, 1.05));
+    }
     if (i % 4 === 1) s.exposure = round(between(r, 0.6, 0.7));
     if (i % 4 === 3) s.exposure = round(between(r, 1.4, 1.6));
     if (i % 6 === 2) {
@@ -162,8 +179,8 @@ export function planPart(part: FixturePart): FixtureSpec[] {
   }
   for (let i = 0; i < COUNTS.bright; i++) {
     const s = base('bright', i);
-    s.exposure = round(between(r, 3.5, 6), 2);
-    s.haze = round(between(r, 0.05, 0.25));
+    s.exposure = round(between(r, 4.5, 8), 2);
+    s.haze = round(between(r, 0.02, 0.2));
     specs.push(s);
   }
   for (let i = 0; i < COUNTS.glare; i++) {

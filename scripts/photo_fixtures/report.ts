@@ -9,7 +9,15 @@ import { pathToFileURL } from 'node:url';
 import { measurePhoto } from '../../src/photo_check/measure.ts';
 import { PHOTO_THRESHOLDS } from '../../src/photo_check/thresholds.ts';
 import { assessPhoto } from '../../src/photo_check/verdict.ts';
-import { decodeFixture, FAULTS, PARTS, readLabels, score, suggestCuts } from './fixture_set.ts';
+import {
+  decodeFixture,
+  FAULTS,
+  PARTS,
+  readE2ePhotos,
+  readLabels,
+  score,
+  suggestCuts,
+} from './fixture_set.ts';
 
 const fmt = (x: number) => (Math.abs(x) >= 10 ? x.toFixed(1) : x.toPrecision(3));
 
@@ -45,6 +53,18 @@ export function printReport(): void {
       const said = verdict.reasons.map((r) => r.fault).join('+') || 'clean';
       if (said !== label.kind) console.log(`  miss: ${label.file} is ${label.kind}, check says ${said}`);
     }
+  }
+  // Clean photos that were not used for the cuts, drawn differently from the set.
+  const e2e = readE2ePhotos().map(({ file, pixels }) => ({ file, verdict: assessPhoto(pixels) }));
+  const passed = e2e.filter((p) => p.verdict.ok).length;
+  console.log(`\nbrowser tests' clean photos, scaled into the box: ${passed} of ${e2e.length} pass`);
+  for (const { file, verdict } of e2e) {
+    const m = verdict.measures!;
+    const said = verdict.reasons.map((r) => r.fault).join('+') || 'ok';
+    console.log(
+      `  ${file.padEnd(32)} ${said.padEnd(7)} sharpness ${fmt(m.sharpness)}, mean ${fmt(m.meanLuma)}, ` +
+        `blown ${fmt(m.blownShare)}, dark end ${m.darkEndLuma}, glare ${fmt(m.glareShare)}`,
+    );
   }
 }
 

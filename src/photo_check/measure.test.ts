@@ -135,17 +135,40 @@ describe('sharpness', () => {
 });
 
 describe('exposure', () => {
-  it('mean luminance, crushed black at 20 and below, clipping in any single channel', () => {
-    // Top half luminance 20 (crushed), bottom half 21 with every fourth pixel pure blue at 255:
-    // its luminance (29) is neither crushed nor clipped, but the channel is.
-    const px = solid(40, 40, [20, 20, 20], (x, y) =>
-      y < 20 ? null : x % 4 === 0 ? [0, 0, 255] : [21, 21, 21],
-    );
+  it('mean luminance and crushed black at 20 and below', () => {
+    const px = solid(40, 40, [20, 20, 20], (_, y) => (y < 20 ? null : [21, 21, 21]));
     const m = measurePhoto(px);
     expect(m.darkShare).toBe(0.5);
-    expect(m.clippedShare).toBe(0.125);
-    expect(m.meanLuma).toBeCloseTo((20 * 800 + 21 * 600 + 29 * 200) / 1600, 1);
-    expect(m.glareShare).toBe(0);
+    expect(m.meanLuma).toBeCloseTo(20.5, 5);
+  });
+
+  it('blown areas: white in every channel, with the four neighbours white too', () => {
+    // A 20 × 20 block of white: its 18 × 18 inside is blown, its rim is not.
+    const block = solid(100, 100, [120, 120, 120], (x, y) =>
+      x >= 40 && x < 60 && y >= 40 && y < 60 ? [255, 255, 255] : null,
+    );
+    expect(measurePhoto(block).blownShare).toBe(324 / 10000);
+    // As many white pixels, scattered or in a line a pixel thin (the ripple of a JPEG over paper a
+    // step from white, thin white print), or paper whose red alone is clipped: no blown area.
+    const cases: [string, Pixels][] = [
+      [
+        'scattered',
+        solid(100, 100, [240, 240, 240], (x, y) => ((x * 7 + y * 3) % 25 === 0 ? [255, 255, 255] : null)),
+      ],
+      ['thin lines', solid(100, 100, [40, 60, 120], (x, y) => (y % 4 === 0 ? [255, 255, 255] : null))],
+      ['warm paper', solid(100, 100, [255, 246, 228])],
+    ];
+    for (const [what, px] of cases) expect(measurePhoto(px).blownShare, what).toBe(0);
+  });
+
+  it('the dark end: the level at or below which the darkest half per cent of pixels lie', () => {
+    // 10 000 pixels of paper at 235 with print at 30: 1 % print, 0.4 % print, none.
+    const printed = (share: number) =>
+      solid(100, 100, [235, 235, 235], (x, y) => (y * 100 + x < share * 10000 ? [30, 30, 30] : null));
+    expect(measurePhoto(printed(0.01)).darkEndLuma).toBe(30);
+    expect(measurePhoto(printed(0.004)).darkEndLuma).toBe(235);
+    expect(measurePhoto(printed(0)).darkEndLuma).toBe(235);
+    expect(measurePhoto(solid(50, 50, [0, 0, 0])).darkEndLuma).toBe(0);
   });
 });
 
@@ -159,7 +182,6 @@ describe('glare', () => {
       y < 9 && (x + y) % 2 === 0 ? [255, 255, 255] : null,
     );
     expect(measurePhoto(block).glareShare).toBe(900 / 40000);
-    expect(measurePhoto(scattered).clippedShare).toBe(900 / 40000);
     expect(measurePhoto(scattered).glareShare).toBe(1 / 40000);
     expect(assessPhoto(block).reasons.map((r) => r.fault)).toContain('glare');
     expect(assessPhoto(scattered).reasons.map((r) => r.fault)).not.toContain('glare');
@@ -194,9 +216,12 @@ describe('judgePhoto', () => {
     sharpness: 2,
     meanLuma: 120,
     darkShare: 0,
-    clippedShare: 0,
+    blownShare: 0,
+    darkEndLuma: 40,
     glareShare: 0,
   };
+  // White paper filling the frame: bright overall, its print black, nothing blown.
+  const paper: Partial<PhotoMeasures> = { meanLuma: 230, darkEndLuma: 40, blownShare: 0 };
   const e = 1e-6;
   it.each<[string, Partial<PhotoMeasures>, PhotoFault[]]>([
     ['a fine picture', {}, []],
@@ -204,22 +229,25 @@ describe('judgePhoto', () => {
     ['sharpness at the cut', { sharpness: T.minSharpness }, []],
     ['mean just under the dark cut', { meanLuma: T.minMeanLuma - e }, ['dark']],
     ['mean at the dark cut', { meanLuma: T.minMeanLuma }, []],
+    ['white paper filling the frame', paper, []],
     [
-      'bright and clipped at both cuts',
-      { meanLuma: T.brightMeanLuma, clippedShare: T.brightClippedShare },
+      'bright with areas blown, at both cuts',
+      { ...paper, meanLuma: T.brightMeanLuma, blownShare: T.brightBlownShare },
       ['bright'],
     ],
+    ['bright, blown just under the cut', { ...paper, blownShare: T.brightBlownShare - e }, []],
+    ['bright with the print washed out, at the cut', { ...paper, darkEndLuma: T.washedOutLuma }, ['bright']],
+    ['bright, print just under the washed-out cut', { ...paper, darkEndLuma: T.washedOutLuma - 1 }, []],
     [
-      'bright but hardly clipped (white paper)',
-      { meanLuma: 230, clippedShare: T.brightClippedShare - e },
+      'blown and washed out but not bright overall: not too bright',
+      { meanLuma: T.brightMeanLuma - e, blownShare: 0.5, darkEndLuma: 180 },
       [],
     ],
-    ['clipped but not bright overall', { meanLuma: T.brightMeanLuma - e, clippedShare: 0.5 }, []],
     ['a glare region at the cut', { glareShare: T.minGlareShare }, ['glare']],
     ['a glare region just under the cut', { glareShare: T.minGlareShare - e }, []],
     [
       'over-exposed with a large clipped region: too bright, not glare',
-      { meanLuma: 220, clippedShare: 0.6, glareShare: 0.5 },
+      { meanLuma: 220, blownShare: 0.4, darkEndLuma: 170, glareShare: 0.3 },
       ['bright'],
     ],
     ['blurred and dark: both, in that order', { sharpness: 0.2, meanLuma: 20 }, ['blur', 'dark']],
@@ -233,7 +261,7 @@ describe('judgePhoto', () => {
   it('gives each reason its text', () => {
     const v = judgePhoto({ ...fine, sharpness: 0, meanLuma: 10, glareShare: 1 });
     expect(v.reasons.map((r) => r.text)).toEqual(['照片可能模糊', '照片太暗', '照片有反光']);
-    expect(judgePhoto({ ...fine, meanLuma: 240, clippedShare: 0.9 }).reasons.map((r) => r.text)).toEqual([
+    expect(judgePhoto({ ...fine, meanLuma: 240, blownShare: 0.9 }).reasons.map((r) => r.text)).toEqual([
       '照片太亮',
     ]);
   });

@@ -23,8 +23,20 @@ export interface PhotoMeasures {
   meanLuma: number;
   /** Share of pixels whose luminance is crushed to black (≤ 20). */
   darkShare: number;
-  /** Share of pixels with at least one colour channel clipped (≥ 250). */
-  clippedShare: number;
+  /**
+   * Share of the picture in areas blown to white: pixels at luminance ≥ 250, which takes every
+   * channel at or near its top so that no detail is left, with their four neighbours at white too.
+   * One clipped channel is not blown: warm white paper clips its red while its print stays readable.
+   * Nor are scattered white pixels, the ripple of a JPEG over paper a step from white, or thin white
+   * print.
+   */
+  blownShare: number;
+  /**
+   * Luminance of the darkest tones: the level that the darkest 0.5 % of the pixels lie at or below.
+   * In a document photo that is the print, dark however bright the paper; it rises when the picture
+   * is washed out.
+   */
+  darkEndLuma: number;
   /** Share of the picture covered by its largest connected region of clipped white (luminance ≥ 250). */
   glareShare: number;
 }
@@ -32,41 +44,42 @@ export interface PhotoMeasures {
 /** Luminance at or below this counts as crushed black, at or above `CLIP_LEVEL` as clipped. */
 const DARK_LEVEL = 20;
 const CLIP_LEVEL = 250;
+/** The share of the darkest pixels whose level `darkEndLuma` is: less than the print of a card or ticket. */
+const DARK_END = 0.005;
 /** A step at least this large, to either side, makes a pixel part of an edge (see `directionalSharpness`). */
 const EDGE_STEP = 10;
 /** Pixels of a row summed in one integer piece (see `directionalSharpness`). */
 const ROW_PIECE = 8192;
 
 /**
- * Luminance (Rec. 601 weights in integers) of every pixel, with the exposure measures that need
- * only one pass over the colours.
+ * Luminance (Rec. 601 weights in integers) of every pixel, with the exposure measures, read off its
+ * histogram.
  */
 function lumaOf(px: Pixels): {
   luma: Uint8Array;
   meanLuma: number;
   darkShare: number;
-  clippedShare: number;
+  darkEndLuma: number;
   whiteCount: number;
 } {
   const { width, height, data } = px;
   const n = width * height;
   const luma = new Uint8Array(n);
+  const histogram = new Uint32Array(256);
   let sum = 0;
-  let dark = 0;
-  let clipped = 0;
-  let white = 0;
   for (let i = 0, p = 0; i < n; i++, p += 4) {
-    const r = data[p];
-    const g = data[p + 1];
-    const b = data[p + 2];
-    const y = (r * 77 + g * 150 + b * 29 + 128) >> 8;
+    const y = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29 + 128) >> 8;
     luma[i] = y;
+    histogram[y]++;
     sum += y;
-    if (y <= DARK_LEVEL) dark++;
-    if (y >= CLIP_LEVEL) white++;
-    if (r >= CLIP_LEVEL || g >= CLIP_LEVEL || b >= CLIP_LEVEL) clipped++;
   }
-  return { luma, meanLuma: sum / n, darkShare: dark / n, clippedShare: clipped / n, whiteCount: white };
+  let dark = 0;
+  for (let v = 0; v <= DARK_LEVEL; v++) dark += histogram[v];
+  let white = 0;
+  for (let v = CLIP_LEVEL; v < 256; v++) white += histogram[v];
+  let darkEndLuma = 0;
+  for (let seen = histogram[0]; seen < n * DARK_END; seen += histogram[darkEndLuma]) darkEndLuma++;
+  return { luma, meanLuma: sum / n, darkShare: dark / n, darkEndLuma, whiteCount: white };
 }
 
 /*
@@ -146,6 +159,26 @@ function directionalSharpness(luma: Uint8Array, width: number, height: number): 
   return least;
 }
 
+/** Pixels at `CLIP_LEVEL` or above whose four neighbours are too (the border's pixels never count). */
+function blownArea(luma: Uint8Array, width: number, height: number): number {
+  let count = 0;
+  for (let y = 1; y < height - 1; y++) {
+    const end = y * width + width - 1;
+    for (let i = y * width + 1; i < end; i++) {
+      if (
+        luma[i] >= CLIP_LEVEL &&
+        luma[i - 1] >= CLIP_LEVEL &&
+        luma[i + 1] >= CLIP_LEVEL &&
+        luma[i - width] >= CLIP_LEVEL &&
+        luma[i + width] >= CLIP_LEVEL
+      ) {
+        count++;
+      }
+    }
+  }
+  return count;
+}
+
 /** Size of the largest 4-connected region of `mask`; the mask is cleared on the way. */
 function largestRegion(mask: Uint8Array, width: number): number {
   const n = mask.length;
@@ -185,7 +218,7 @@ function largestRegion(mask: Uint8Array, width: number): number {
 
 /**
  * Measures a picture. `minGlareShare` lets the caller skip the region search when there are too few
- * clipped white pixels for any region to reach that share (its result is then the clipped share, an
+ * clipped white pixels for any region to reach that share (its result is then the share of those, an
  * upper bound that is below the cut anyway).
  */
 export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
@@ -194,13 +227,14 @@ export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
     throw new RangeError(`picture of ${width} × ${height} with ${data.length} bytes cannot be measured`);
   }
   const n = width * height;
-  const { luma, meanLuma, darkShare, clippedShare, whiteCount } = lumaOf(px);
+  const { luma, meanLuma, darkShare, darkEndLuma, whiteCount } = lumaOf(px);
   const sharpness = directionalSharpness(luma, width, height);
+  const blownShare = whiteCount > 0 ? blownArea(luma, width, height) / n : 0;
   let glareShare = whiteCount / n;
   if (whiteCount > 0 && glareShare >= minGlareShare) {
     const mask = new Uint8Array(n);
     for (let i = 0; i < n; i++) mask[i] = luma[i] >= CLIP_LEVEL ? 1 : 0;
     glareShare = largestRegion(mask, width) / n;
   }
-  return { width, height, sharpness, meanLuma, darkShare, clippedShare, glareShare };
+  return { width, height, sharpness, meanLuma, darkShare, blownShare, darkEndLuma, glareShare };
 }

@@ -32,7 +32,11 @@ export function judgePhoto(measures: PhotoMeasures, t: PhotoThresholds = PHOTO_T
   const faults: PhotoFault[] = [];
   if (measures.sharpness < t.minSharpness) faults.push('blur');
   if (measures.meanLuma < t.minMeanLuma) faults.push('dark');
-  const bright = measures.meanLuma >= t.brightMeanLuma && measures.clippedShare >= t.brightClippedShare;
+  // Over-exposed: bright overall, and large areas blown to white or the print washed out. A bright
+  // picture alone is not: white paper filling the frame is bright, and its print stays dark.
+  const bright =
+    measures.meanLuma >= t.brightMeanLuma &&
+    (measures.blownShare >= t.brightBlownShare || measures.darkEndLuma >= t.washedOutLuma);
   if (bright) faults.push('bright');
   else if (measures.glareShare >= t.minGlareShare) faults.push('glare');
   const reasons = faults.map((fault) => ({ fault, text: PHOTO_FAULT_TEXTS[fault] }));
