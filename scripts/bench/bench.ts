@@ -16,10 +16,11 @@ import { join, relative } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/harness.ts';
+import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import { devSettings } from '../../config/settings.ts';
 import { startSimulator } from '../../server/app.ts';
 import { signParameters } from '../../src/net/sign.ts';
+import { buildCheckPage, timePhotoCheck } from '../photo_fixtures/measure_check.ts';
 import { buildAll, OUT, outDir, ROOT, TARGETS, type Target } from './build.ts';
 import { makePhoto } from './fixture.ts';
 import { CPU_SLOWDOWN, NETWORK, openPhone, RECORDER, waitShown, type Loaded, type Phone } from './phone.ts';
@@ -374,6 +375,18 @@ async function main(): Promise<number> {
       if (p.width > 320 || p.height > 620) throw new Error(`photo sent at ${p.width} × ${p.height}`);
     }
 
+    // The photo check on the picture the pipeline sent, on the page's thread (where the 4× slowdown
+    // holds; Chromium does not slow workers down).
+    const sent = join(OUT, 'photo-sent.jpg');
+    writeFileSync(sent, Buffer.from(photos[0].base64, 'base64'));
+    const checkPage = await startStaticServer(await buildCheckPage());
+    const check = await timePhotoCheck(browser, checkPage.url, [{ file: sent, kind: 'sent', path: sent }], {
+      runs: RUNS,
+      rate: CPU_SLOWDOWN,
+    }).finally(() => checkPage.close());
+    if (check.pictures[0].verdicts.includes('unmeasured'))
+      throw new Error('the photo check could not measure');
+
     const pickerChunk = picker1.map((o) => bytesOf(o.assets, sizes));
     const ms = (xs: PageRun[], k: 'shown' | 'longTaskMs') => summarize(xs.map((x) => x[k]));
     const kb = (xs: number[]) => summarize(xs.map((x) => x / KB));
@@ -442,6 +455,11 @@ async function main(): Promise<number> {
         unit: 'ms',
         value: summarize(photos.map((p) => p.encodeMs)),
       },
+      {
+        name: '  photo check, page thread',
+        unit: 'ms',
+        value: summarize(check.pictures[0].main.map((t) => t.ms)),
+      },
     ];
 
     const loadEnd = loadavg();
@@ -490,6 +508,7 @@ async function main(): Promise<number> {
         photo: photos.map(({ base64: _b64, ...rest }) => rest),
         pickedPhotoBytes: photoBytes,
         nodeMd5Ms: limits,
+        photoCheck: check.pictures[0],
       },
       missed,
       pass: missed.length === 0,
