@@ -44,7 +44,7 @@ export interface PhotoMeasures {
 /** Luminance at or below this counts as crushed black, at or above `CLIP_LEVEL` as clipped. */
 const DARK_LEVEL = 20;
 const CLIP_LEVEL = 250;
-/** The share of the darkest pixels whose level `darkEndLuma` is: less than the print of a card or ticket. */
+/** The darkest share of the pixels whose level is `darkEndLuma`: less than a card's or ticket's print. */
 const DARK_END = 0.005;
 /** A step at least this large, to either side, makes a pixel part of an edge (see `directionalSharpness`). */
 const EDGE_STEP = 10;
