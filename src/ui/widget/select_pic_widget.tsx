@@ -232,10 +232,6 @@ export function PicControl({
     };
   }, [draftKey, readOnly]);
 
-  /**
-   * Waits for the pick and uploads its picture, both under the busy indicator; only a confirmed
-   * upload reaches the owner. A cancelled pick leaves the frame as it was.
-   */
   /** Uploads `image`, which the frame then shows; only a confirmed upload reaches the owner. */
   const send = async (image: PickedImage): Promise<void> => {
     show({ image, status: 'uploading' });
