@@ -82,6 +82,23 @@ export class OrderRepository {
       .run(row);
   }
 
+  /**
+   * The highest serial of the order numbers made of `prefix` and `width` digits, 0 when there is
+   * none yet; new numbers continue from it.
+   */
+  lastSerial(prefix: string, width: number): number {
+    const row = this.db
+      .prepare(
+        `SELECT MAX(CAST(substr(order_no, @from) AS INTEGER)) AS n FROM orders
+          WHERE substr(order_no, 1, @size) = @prefix AND length(order_no) = @length
+            AND substr(order_no, @from) NOT GLOB '*[^0-9]*'`,
+      )
+      .get({ prefix, size: prefix.length, from: prefix.length + 1, length: prefix.length + width }) as {
+      n: number | null;
+    };
+    return row.n ?? 0;
+  }
+
   /** Orders on offer to a driver, filtered by area, newest or oldest first. */
   list(
     driver: string,

@@ -4,6 +4,7 @@ import { Refusal } from '../../lib/envelope';
 import { advanceByParty, WaitingOnDriver } from '../../lib/shippings';
 import { formatDateTime } from '../../lib/time';
 import { FAULT_MODES, type Fault, type FaultMode } from '../../plugins/faults';
+import { MAX_LONG_LIST, NoSuchDriver, seedMessages, seedOrders } from '../../seed/long_lists';
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
@@ -98,6 +99,26 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
         return reply
           .code(409)
           .send({ error: err.message, global_status: repos.shippings.get(s.shipping_no)?.global_status });
+      throw err;
+    }
+  });
+
+  app.post('/console/api/seed-orders', async (req, reply) => {
+    const { count } = (req.body ?? {}) as Record<string, unknown>;
+    if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
+    const orderNos = seedOrders(repos, count, app.sim.now());
+    return reply.code(201).send({ count: orderNos.length, order_nos: orderNos });
+  });
+
+  app.post('/console/api/seed-messages', async (req, reply) => {
+    const { mobile, count } = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof mobile !== 'string') return fail(reply, 400, 'mobile 须为手机号');
+    if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
+    try {
+      const ids = seedMessages(repos, mobile, count, app.sim.now());
+      return reply.code(201).send({ count: ids.length, message_ids: ids });
+    } catch (err) {
+      if (err instanceof NoSuchDriver) return fail(reply, 404, '司机不存在');
       throw err;
     }
   });
