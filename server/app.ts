@@ -24,8 +24,7 @@ import shippingRoutes from './routes/api/v1/driver/shippings';
 import messageRoutes from './routes/api/v1/msg';
 import payRoutes from './routes/api/v1/pay';
 import uploadRoutes from './routes/api/v1/upload';
-import consoleApi from './routes/console/api';
-import consolePage from './routes/console/page';
+import consoleRoutes, { collectApiPaths } from './routes/console';
 import fileRoutes from './routes/files';
 import agreementRoutes from './routes/xieyi';
 import { isSeeded, seed } from './seed';
@@ -83,6 +82,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   errorHandlers(app);
   faultHook(app);
+  const apiPaths = collectApiPaths(app);
   const { limits } = sim;
   await app.register(formbody, {
     parser: (body: string) =>
@@ -111,8 +111,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     }
   });
   await app.register(agreementRoutes);
-  await app.register(consoleApi);
-  await app.register(consolePage);
+  await app.register(consoleRoutes, { apiPaths });
   await app.register(fileRoutes, { staticDir: opts.staticDir });
   return app;
 }

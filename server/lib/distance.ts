@@ -40,7 +40,7 @@ const CAPITALS: Record<string, [number, number]> = {
 };
 
 /** Great-circle kilometres between two points. */
-function greatCircleKm([lat1, lon1]: [number, number], [lat2, lon2]: [number, number]): number {
+export function greatCircleKm([lat1, lon1]: [number, number], [lat2, lon2]: [number, number]): number {
   const rad = Math.PI / 180;
   const a =
     Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
@@ -52,20 +52,23 @@ function greatCircleKm([lat1, lon1]: [number, number], [lat2, lon2]: [number, nu
 const spread = (a: string, b: string, range: number) =>
   [...(a + b)].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 9973, 7) % range;
 
+/** Roads run about a quarter longer than the straight line. */
+export const roadKm = (straightKm: number) => Math.max(20, Math.round(straightKm * 1.25));
+
 /**
- * Kilometres by road between two district codes, as a shipper would roughly quote them: between
- * provinces the capitals' distance with a detour factor; within a province or a city a plausible
+ * A rough road distance between two district codes, for an order published without one: between
+ * provinces the capitals' distance with the detour factor; within a province or a city a plausible
  * short haul. Never less than 20.
  */
 export function estimateRoadKm(src: string, dst: string): number {
   const from = CAPITALS[provinceOf(src)];
   const to = CAPITALS[provinceOf(dst)];
   if (provinceOf(src) !== provinceOf(dst) && from && to) {
-    return Math.max(20, Math.round(greatCircleKm(from, to) * 1.25));
+    return roadKm(greatCircleKm(from, to));
   }
   if (cityOf(src) === cityOf(dst)) return 20 + spread(src, dst, 40);
   return 90 + spread(src, dst, 260);
 }
 
-/** The straight-line share of a road distance (roads run about a fifth longer). */
+/** The straight-line share of a road distance. */
 export const lineKm = (roadKm: number) => Math.round(roadKm * 0.82);

@@ -128,6 +128,13 @@ export class SmsCodeRepository {
       { code: string; expires_at: number } | undefined;
   }
 
+  /** Every code still valid at `nowMs`, by number, for the operator console. */
+  valid(nowMs: number): { phone: string; code: string; expires_at: number }[] {
+    return this.db
+      .prepare('SELECT phone, code, expires_at FROM sms_codes WHERE expires_at >= ? ORDER BY phone')
+      .all(nowMs) as { phone: string; code: string; expires_at: number }[];
+  }
+
   consume(phone: string): void {
     this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   }

@@ -131,6 +131,13 @@ export class OrderRepository {
       .all({ driver }) as OrderRow[];
   }
 
+  /** The latest orders of every driver's view, newest first, for the operator console. */
+  recent(limit: number): OrderRow[] {
+    return this.db
+      .prepare('SELECT rowid, * FROM orders ORDER BY created_at DESC, order_no DESC LIMIT ?')
+      .all(limit) as OrderRow[];
+  }
+
   /** Books one vehicle of the order; false when none is left. */
   takeVehicle(orderNo: string): boolean {
     return (

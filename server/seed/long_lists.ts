@@ -3,7 +3,7 @@
  * scrolling and load-more can be seen and tested with realistic records.
  */
 import { cityName, cityOf, fullName } from '../lib/areas';
-import { estimateRoadKm, lineKm } from '../lib/distance';
+import { greatCircleKm, lineKm, roadKm } from '../lib/distance';
 import { addDays, addMinutes, formatDate, formatDateTime } from '../lib/time';
 import type { Repositories } from '../repositories';
 import type { NewOrder } from '../repositories/orders';
@@ -12,48 +12,48 @@ import { READ, UNREAD } from '../repositories/messages';
 /** The most records one call makes; enough for any list, small enough to stay instant. */
 export const MAX_LONG_LIST = 1000;
 
-/** Freight hubs the orders run between: a district and a loading or unloading place in it. */
-const HUBS: [district: string, place: string][] = [
-  ['110105', '十八里店物流港'],
-  ['110112', '马驹桥物流园'],
-  ['120116', '天津港东疆港区'],
-  ['130203', '钢材物流园'],
-  ['130209', '曹妃甸港矿石码头'],
-  ['130102', '国际物流园'],
-  ['140105', '龙城大街煤炭集运站'],
-  ['140213', '煤焦物流园'],
-  ['150602', '铜川镇煤矿'],
-  ['150105', '金桥开发区仓储中心'],
-  ['210106', '铁西装备制造园'],
-  ['210211', '大连湾冷链物流园'],
-  ['220104', '汽车产业园配件库'],
-  ['230102', '粮食交易市场'],
-  ['310115', '外高桥保税物流园'],
-  ['320505', '高新区建材市场'],
-  ['320106', '南京港货运站'],
-  ['330106', '纺织产业园'],
-  ['330206', '北仑港集装箱码头'],
-  ['340104', '家电产业园'],
-  ['350203', '商贸城'],
-  ['360111', '昌东工业区'],
-  ['370102', '工业南路仓库'],
-  ['370211', '前湾港'],
-  ['410105', '中原粮库'],
-  ['420106', '徐东建材城'],
-  ['430104', '麓谷工程机械园'],
-  ['440106', '家电仓库'],
-  ['440306', '宝安国际物流中心'],
-  ['450103', '东盟水果市场'],
-  ['460106', '南海大道物流园'],
-  ['500112', '空港冷链仓库'],
-  ['510107', '农产品中心'],
-  ['520102', '花果园物流园'],
-  ['530102', '螺蛳湾物流中心'],
-  ['610113', '粮油批发市场'],
-  ['620102', '东岗物流园'],
-  ['640104', '掌政物流园'],
-  ['650102', '三坪物流园'],
-  ['630104', '海湖仓储中心'],
+/** Freight hubs the orders run between: a district, a loading or unloading place in it, and where it lies. */
+const HUBS: [district: string, place: string, at: [number, number]][] = [
+  ['110105', '十八里店物流港', [39.92, 116.44]],
+  ['110112', '马驹桥物流园', [39.9, 116.66]],
+  ['120116', '天津港东疆港区', [39.0, 117.71]],
+  ['130203', '钢材物流园', [39.63, 118.2]],
+  ['130209', '曹妃甸港矿石码头', [39.27, 118.46]],
+  ['130102', '国际物流园', [38.04, 114.54]],
+  ['140105', '龙城大街煤炭集运站', [37.74, 112.56]],
+  ['140213', '煤焦物流园', [40.08, 113.3]],
+  ['150602', '铜川镇煤矿', [39.82, 109.96]],
+  ['150105', '金桥开发区仓储中心', [40.79, 111.7]],
+  ['210106', '铁西装备制造园', [41.8, 123.38]],
+  ['210211', '大连湾冷链物流园', [38.95, 121.53]],
+  ['220104', '汽车产业园配件库', [43.83, 125.29]],
+  ['230102', '粮食交易市场', [45.76, 126.62]],
+  ['310115', '外高桥保税物流园', [31.22, 121.54]],
+  ['320505', '高新区建材市场', [31.3, 120.57]],
+  ['320106', '南京港货运站', [32.07, 118.77]],
+  ['330106', '纺织产业园', [30.26, 120.13]],
+  ['330206', '北仑港集装箱码头', [29.9, 121.84]],
+  ['340104', '家电产业园', [31.85, 117.26]],
+  ['350203', '商贸城', [24.45, 118.08]],
+  ['360111', '昌东工业区', [28.68, 115.96]],
+  ['370102', '工业南路仓库', [36.67, 117.08]],
+  ['370211', '前湾港', [35.96, 120.19]],
+  ['410105', '中原粮库', [34.8, 113.66]],
+  ['420106', '徐东建材城', [30.55, 114.32]],
+  ['430104', '麓谷工程机械园', [28.23, 112.93]],
+  ['440106', '家电仓库', [23.12, 113.36]],
+  ['440306', '宝安国际物流中心', [22.55, 113.88]],
+  ['450103', '东盟水果市场', [22.79, 108.49]],
+  ['460106', '南海大道物流园', [20.03, 110.3]],
+  ['500112', '空港冷链仓库', [29.72, 106.63]],
+  ['510107', '农产品中心', [30.64, 104.04]],
+  ['520102', '花果园物流园', [26.57, 106.71]],
+  ['530102', '螺蛳湾物流中心', [25.04, 102.7]],
+  ['610113', '粮油批发市场', [34.21, 108.95]],
+  ['620102', '东岗物流园', [36.06, 103.83]],
+  ['640104', '掌政物流园', [38.47, 106.29]],
+  ['650102', '三坪物流园', [43.79, 87.63]],
+  ['630104', '海湖仓储中心', [36.63, 101.77]],
 ];
 
 interface Goods {
@@ -342,10 +342,10 @@ function phoneFor(k: number, salt: number): string {
 /** The k-th order of the long list: goods, ends and terms all turn at different rates. */
 function longOrder(k: number, orderNo: string, created: Date): NewOrder {
   const goods = pick(GOODS, k);
-  const [src, srcPlace] = pick(HUBS, k * 7 + 3);
-  let [dst, dstPlace] = pick(HUBS, k * 11 + 17);
-  if (dst === src) [dst, dstPlace] = pick(HUBS, k * 11 + 18);
-  const km = estimateRoadKm(src, dst);
+  const [src, srcPlace, from] = pick(HUBS, k * 7 + 3);
+  let [dst, dstPlace, to] = pick(HUBS, k * 11 + 17);
+  if (dst === src) [dst, dstPlace, to] = pick(HUBS, k * 11 + 18);
+  const km = roadKm(greatCircleKm(from, to));
   const [low, high] = goods.tonnes;
   const perVehicle = low + ((k * 3) % (high - low + 1));
   const cars = k % 4 === 0 ? 1 + (k % 5) : 1;

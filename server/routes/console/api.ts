@@ -1,15 +1,32 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Refusal } from '../../lib/envelope';
+import { shortName } from '../../lib/orders';
 import { advanceByParty, WaitingOnDriver } from '../../lib/shippings';
+import { statusName } from '../../lib/stages';
 import { formatDateTime } from '../../lib/time';
-import { FAULT_MODES, type Fault, type FaultMode } from '../../plugins/faults';
-import { MAX_LONG_LIST, NoSuchDriver, seedMessages, seedOrders } from '../../seed/long_lists';
+import { FAULT_MODES, normalizePath, type Fault, type FaultMode } from '../../plugins/faults';
+import {
+  MAX_LONG_LIST,
+  NoSuchDriver,
+  nextOrderNumbers,
+  seedMessages,
+  seedOrders,
+} from '../../seed/long_lists';
+import { childrenOf, provinces } from './areas';
+import type { ConsoleOptions } from './index';
+import { parseOrder } from './publish';
+import { driverDetail, driverSummary, waybillItem } from './views';
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
 const isInt = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+const bodyOf = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 /** Reads a fault from the console's JSON; the text of the first problem otherwise. */
 export function parseFault(body: unknown): Fault | string {
@@ -31,9 +48,21 @@ export function parseFault(body: unknown): Fault | string {
   };
 }
 
+/** A stage filter: one code or several joined by ",". */
+function parseStatuses(text: string | undefined): number[] | undefined | null {
+  if (text === undefined || text === '') return undefined;
+  if (!/^-?\d{1,3}(,-?\d{1,3})*$/.test(text)) return null;
+  return text.split(',').map(Number);
+}
+
+const PRICE_UNIT_NAMES: Record<number, string> = { 1: '元/吨', 2: '元/件', 3: '元/个', 4: '元/趟' };
+
 /** What tests and the console page use to play the other parties and to break things on purpose. */
-export default async function consoleApi(app: FastifyInstance): Promise<void> {
+export default async function consoleApi(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   const { repos } = app.sim;
+  const nowText = () => formatDateTime(app.sim.now());
+
+  // Sign-in codes (development only: a real platform's codes never leave the SMS)
 
   app.get<{ Params: { phone: string } }>('/console/api/sms/:phone', async (req, reply) => {
     const issued = repos.sms.find(req.params.phone);
@@ -41,31 +70,32 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     return { code: issued.code };
   });
 
-  app.get('/console/api/drivers', async () =>
-    repos.drivers.all().map((d) => ({
-      phone: d.phone,
-      uuid: d.uuid,
-      name: d.name,
-      driver_status: d.status,
-      audit_status: d.audit_status,
-    })),
-  );
+  app.get('/console/api/sms', async () => repos.sms.valid(app.sim.now().getTime()));
+
+  // Drivers and their review
+
+  app.get('/console/api/drivers', async () => repos.drivers.all().map(driverSummary));
+
+  app.get<{ Params: { phone: string } }>('/console/api/drivers/:phone', async (req, reply) => {
+    const driver = repos.drivers.byPhone(req.params.phone);
+    if (!driver) return fail(reply, 404, '司机不存在');
+    return driverDetail(repos, driver);
+  });
 
   app.post<{ Params: { phone: string } }>('/console/api/drivers/:phone/audit', async (req, reply) => {
     const driver = repos.drivers.byPhone(req.params.phone);
     if (!driver) return fail(reply, 404, '司机不存在');
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req.body);
     const audit = typeof body.audit_status === 'string' ? Number(body.audit_status) : body.audit_status;
     if (!isInt(audit, -1000, 1000)) return fail(reply, 400, 'audit_status 须为整数');
+    if (body.audit_des !== undefined && typeof body.audit_des !== 'string')
+      return fail(reply, 400, 'audit_des 须为文本');
     const approved = audit === 20;
     const failed = audit !== 0 && audit !== 10 && !approved;
-    const des =
-      typeof body.audit_des === 'string'
-        ? body.audit_des.slice(0, 200)
-        : failed
-          ? '资料审核未通过，请重新提交'
-          : '';
-    const now = formatDateTime(app.sim.now());
+    const given = typeof body.audit_des === 'string' ? body.audit_des.trim().slice(0, 200) : '';
+    // A rejection always tells the driver something; an empty reason gets the standard one.
+    const des = given !== '' ? given : failed ? '资料审核未通过，请重新提交' : '';
+    const now = nowText();
     repos.drivers.update(
       driver.uuid,
       { audit_status: audit, audit_des: des, ...(approved ? { status: 1 } : {}) },
@@ -78,12 +108,21 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     return { phone: after.phone, audit_status: after.audit_status, driver_status: after.status };
   });
 
-  app.get<{ Querystring: { phone?: string } }>('/console/api/shippings', async (req) =>
-    repos.shippings.all(req.query.phone).map((s) => ({
-      shipping_no: s.shipping_no,
-      global_status: s.global_status,
-      driver_phone: s.driver_phone,
-    })),
+  // Waybills and the other parties' steps
+
+  app.get<{ Querystring: { phone?: string; status?: string } }>(
+    '/console/api/shippings',
+    async (req, reply) => {
+      const statuses = parseStatuses(req.query.status);
+      if (statuses === null) return fail(reply, 400, 'status 须为阶段代码，多个以逗号分隔');
+      const { phone } = req.query;
+      if (phone !== undefined && typeof phone !== 'string') return fail(reply, 400, 'phone 须为一个手机号');
+      const names = new Map(repos.drivers.all().map((d) => [d.uuid, d.name]));
+      return repos.shippings
+        .all(phone || undefined)
+        .filter((s) => statuses === undefined || statuses.includes(s.global_status))
+        .map((s) => waybillItem(repos, s, names));
+    },
   );
 
   app.post<{ Params: { no: string } }>('/console/api/shippings/:no/advance', async (req, reply) => {
@@ -103,15 +142,107 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     }
   });
 
+  // Publishing cargo
+
+  app.get('/console/api/areas', async () => provinces());
+
+  app.get<{ Params: { code: string } }>('/console/api/areas/:code', async (req, reply) => {
+    const children = childrenOf(req.params.code);
+    if (!children) return fail(reply, 404, '没有这个省或市');
+    return children;
+  });
+
+  app.get('/console/api/options', async () => {
+    const values = (type: number) => repos.vehicles.list(type).map((o) => o.site_value);
+    return {
+      car_models: values(1),
+      car_boxes: values(2),
+      car_lengths: values(3),
+      price_units: Object.entries(PRICE_UNIT_NAMES).map(([value, label]) => ({
+        value: Number(value),
+        label,
+      })),
+      fault_modes: FAULT_MODES,
+      api_paths: [...opts.apiPaths].sort(),
+      stages: [-1, 0, 10, 15, 20, 25, 30, 35, 40, 42, 45, 50, 55, 60].map((code) => ({
+        code,
+        name: statusName(code),
+      })),
+    };
+  });
+
+  app.get<{ Querystring: { limit?: string } }>('/console/api/orders', async (req) => {
+    const limit = Math.min(100, Math.max(1, Number(req.query.limit) || 10));
+    return repos.orders.recent(limit).map((o) => ({
+      order_no: o.order_no,
+      owner_company_name: o.owner_company_name,
+      cargo_type: o.cargo_type,
+      cargo_weight: o.cargo_weight,
+      src: shortName(o.src_district_code),
+      dst: shortName(o.dst_district_code),
+      price: o.price,
+      price_unit: o.price_unit,
+      price_unit_name: PRICE_UNIT_NAMES[o.price_unit] ?? '',
+      total_car_num: o.total_car_num,
+      shipping_car_num: o.shipping_car_num,
+      created_at: o.created_at,
+    }));
+  });
+
+  app.post('/console/api/orders', async (req, reply) => {
+    const now = app.sim.now();
+    const order = parseOrder(req.body, now);
+    if (typeof order === 'string') return fail(reply, 400, order);
+    const party = randomBytes(6).toString('hex');
+    const orderNo = repos.db.transaction(() => {
+      const [no] = nextOrderNumbers(repos, now, 1);
+      repos.orders.insert({
+        ...order,
+        order_no: no,
+        sender_uuid: `sender${party}`,
+        receiver_uuid: `receiver${party}`,
+      });
+      return no;
+    })();
+    return reply.code(201).send({ order_no: orderNo });
+  });
+
   app.post('/console/api/seed-orders', async (req, reply) => {
-    const { count } = (req.body ?? {}) as Record<string, unknown>;
+    const { count } = bodyOf(req.body);
     if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
     const orderNos = seedOrders(repos, count, app.sim.now());
     return reply.code(201).send({ count: orderNos.length, order_nos: orderNos });
   });
 
+  // Messages
+
+  app.get<{ Querystring: { mobile?: string } }>('/console/api/messages', async (req, reply) => {
+    const driver = repos.drivers.byPhone(String(req.query.mobile ?? ''));
+    if (!driver) return fail(reply, 404, '司机不存在');
+    return repos.messages.list(driver.uuid, undefined, { limit: 10, offset: 0 }).map((m) => ({
+      message_id: m.message_id,
+      title: m.title,
+      content: m.content,
+      read: m.read,
+      created_at: m.created_at,
+    }));
+  });
+
+  app.post('/console/api/messages', async (req, reply) => {
+    const { mobile, title, content } = bodyOf(req.body);
+    if (typeof mobile !== 'string') return fail(reply, 400, 'mobile 须为手机号');
+    const driver = repos.drivers.byPhone(mobile);
+    if (!driver) return fail(reply, 404, '司机不存在');
+    const clean = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    const [t, c] = [clean(title), clean(content)];
+    if (t === '' || [...t].length > 30) return fail(reply, 400, '标题须为 1 到 30 个字');
+    if (c === '' || [...c].length > 500) return fail(reply, 400, '内容须为 1 到 500 个字');
+    const id = repos.messages.add(driver.uuid, t, c, nowText(), undefined, 'platform');
+    return reply.code(201).send({ message_id: id });
+  });
+
   app.post('/console/api/seed-messages', async (req, reply) => {
-    const { mobile, count } = (req.body ?? {}) as Record<string, unknown>;
+    const { mobile, count } = bodyOf(req.body);
     if (typeof mobile !== 'string') return fail(reply, 400, 'mobile 须为手机号');
     if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
     try {
@@ -123,6 +254,8 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     }
   });
 
+  // Faults
+
   app.get('/console/api/faults', async () => app.sim.faults.list());
 
   app.post('/console/api/faults', async (req, reply) => {
@@ -131,8 +264,20 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(app.sim.faults.set(fault));
   });
 
-  app.delete('/console/api/faults', async () => {
+  /** Without `path` every fault goes; with it, the fault on that path only. */
+  app.delete<{ Querystring: { path?: string } }>('/console/api/faults', async (req, reply) => {
+    const { path } = req.query;
+    if (path === undefined) {
+      app.sim.faults.clear();
+      return { cleared: true };
+    }
+    if (typeof path !== 'string') return fail(reply, 400, 'path 须为一个接口路径');
+    const faults = app.sim.faults.list();
+    const key = normalizePath(path);
+    if (!faults.some((f) => f.path === key)) return fail(reply, 404, '该路径没有故障');
+    // The registry clears all at once: put back the others as they stand, counts included.
     app.sim.faults.clear();
-    return { cleared: true };
+    for (const f of faults) if (f.path !== key) app.sim.faults.set(f);
+    return { cleared: true, path: key };
   });
 }
