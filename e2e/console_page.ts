@@ -113,7 +113,8 @@ export class ConsolePage {
 
   async snap(name: string, target?: Locator): Promise<void> {
     if (target) {
-      await target.scrollIntoViewIfNeeded();
+      // Into the middle, clear of the sticky header.
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await this.page.waitForTimeout(100);
     }
     await snap(this.page, name);

@@ -30,7 +30,7 @@ function el(tag, attrs, ...children) {
     else if (name.startsWith('on')) node.addEventListener(name.slice(2), value);
     else node.setAttribute(name, value === true ? '' : String(value));
   }
-  for (const child of children.flat()) {
+  for (const child of children.flat(Infinity)) {
     if (child === undefined || child === null || child === false) continue;
     node.append(
       typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child,
@@ -82,6 +82,8 @@ function showResult(id, text, ok) {
 async function once(button, run) {
   if (button.disabled) return;
   button.disabled = true;
+  // A failure shown before belongs to an earlier try.
+  $('#toast').hidden = true;
   try {
     await run();
   } catch (err) {
@@ -361,7 +363,7 @@ function drawDriver(d, code) {
   const open = state.open.has(d.phone);
   return el(
     'div',
-    { className: 'item', 'data-phone': d.phone },
+    { className: open ? 'item open' : 'item', 'data-phone': d.phone },
     el(
       'div',
       { className: 'item-head' },
