@@ -104,9 +104,23 @@ describe('司机', () => {
     await app.top.getByRole('heading', { name: '货源信息' }).waitFor();
     await app.tap('我要承运');
     await app.toast('审核未通过').waitFor();
-    await app.snap('console-app-rejected');
     await app.back();
     await app.homeFrame();
+
+    // The profile, loaded afresh, names the reason on its 认证 entry; so does the verification page.
+    await app.restart();
+    await app.homeFrame();
+    await app.declineOffer();
+    await app.openTab('我的');
+    const entry = app.top.getByRole('button').filter({ hasText: `认证审核未通过：${REASON}` });
+    await entry.waitFor();
+    await app.snap('console-app-rejected');
+    await entry.click();
+    await app.top.getByRole('heading', { name: '身份认证' }).waitFor();
+    await app.top.getByText(`审核未通过：${REASON}`).waitFor();
+    await app.back();
+    await app.homeFrame();
+    await app.openTab('找货');
   });
 
   it('approves again: the reason goes, the driver is told', async () => {
