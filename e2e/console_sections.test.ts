@@ -198,7 +198,7 @@ describe('故障注入', () => {
   it('names what is wrong with a fault it cannot set', async () => {
     await section().getByLabel('接口路径').fill('');
     await section().getByRole('button', { name: '设置故障' }).click();
-    await section().getByText('path 须为接口路径').waitFor();
+    await section().getByText('请填写接口路径 path（200 字以内）').waitFor();
     expect(bed.server.sim.faults.list()).toEqual([]);
   });
 });

@@ -32,13 +32,16 @@ const bodyOf = (body: unknown): Record<string, unknown> =>
 export function parseFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null) return '请求体须为 JSON 对象';
   const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || b.path.trim() === '' || b.path.length > 200) return 'path 须为接口路径';
+  if (typeof b.path !== 'string' || b.path.trim() === '' || b.path.length > 200)
+    return '请填写接口路径 path（200 字以内）';
   if (typeof b.mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(b.mode)) {
-    return `mode 须为 ${FAULT_MODES.join('、')} 之一`;
+    return `方式 mode 须为 ${FAULT_MODES.join('、')} 之一`;
   }
-  if (b.delayMs !== undefined && !isInt(b.delayMs, 0, 60_000)) return 'delayMs 须为 0 到 60000 的整数';
-  if (b.times !== undefined && !isInt(b.times, 1, 10_000)) return 'times 须为正整数';
-  if (b.msg !== undefined && (typeof b.msg !== 'string' || b.msg.length > 200)) return 'msg 须为文本';
+  if (b.delayMs !== undefined && !isInt(b.delayMs, 0, 60_000))
+    return '延迟 delayMs 须为 0 到 60000 毫秒的整数';
+  if (b.times !== undefined && !isInt(b.times, 1, 10_000)) return '次数 times 须为 1 到 10000 的整数';
+  if (b.msg !== undefined && (typeof b.msg !== 'string' || b.msg.length > 200))
+    return '拒绝原因 msg 须为 200 字以内的文本';
   return {
     path: b.path,
     mode: b.mode as FaultMode,
@@ -209,7 +212,8 @@ export default async function consoleApi(app: FastifyInstance, opts: ConsoleOpti
 
   app.post('/console/api/seed-orders', async (req, reply) => {
     const { count } = bodyOf(req.body);
-    if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
+    if (!isInt(count, 1, MAX_LONG_LIST))
+      return fail(reply, 400, `条数 count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
     const orderNos = seedOrders(repos, count, app.sim.now());
     return reply.code(201).send({ count: orderNos.length, order_nos: orderNos });
   });
@@ -230,7 +234,7 @@ export default async function consoleApi(app: FastifyInstance, opts: ConsoleOpti
 
   app.post('/console/api/messages', async (req, reply) => {
     const { mobile, title, content } = bodyOf(req.body);
-    if (typeof mobile !== 'string') return fail(reply, 400, 'mobile 须为手机号');
+    if (typeof mobile !== 'string') return fail(reply, 400, '请选择司机（mobile 须为手机号）');
     const driver = repos.drivers.byPhone(mobile);
     if (!driver) return fail(reply, 404, '司机不存在');
     const clean = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -243,8 +247,9 @@ export default async function consoleApi(app: FastifyInstance, opts: ConsoleOpti
 
   app.post('/console/api/seed-messages', async (req, reply) => {
     const { mobile, count } = bodyOf(req.body);
-    if (typeof mobile !== 'string') return fail(reply, 400, 'mobile 须为手机号');
-    if (!isInt(count, 1, MAX_LONG_LIST)) return fail(reply, 400, `count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
+    if (typeof mobile !== 'string') return fail(reply, 400, '请选择司机（mobile 须为手机号）');
+    if (!isInt(count, 1, MAX_LONG_LIST))
+      return fail(reply, 400, `条数 count 须为 1 到 ${MAX_LONG_LIST} 的整数`);
     try {
       const ids = seedMessages(repos, mobile, count, app.sim.now());
       return reply.code(201).send({ count: ids.length, message_ids: ids });
