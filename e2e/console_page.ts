@@ -31,7 +31,7 @@ export class ConsolePage {
       if (msg.type() === 'error') errors.push(msg.text());
     });
     page.on('pageerror', (err) => errors.push(String(err)));
-    await page.goto(`${bed.url}/console`);
+    await page.goto(`${bed.url}/console/`);
     const opened = new ConsolePage(context, page, errors);
     await opened.ready();
     return opened;

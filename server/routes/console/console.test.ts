@@ -623,6 +623,8 @@ describe('console page', () => {
       expect(r.body).toContain(`>${title}</h2>`);
     }
     expect(r.body).not.toMatch(/<script>|<script(?![^>]*\ssrc=)|\son[a-z]+=/);
+    // Also where the app's offline worker lets the browser through to the server.
+    expect((await get('/console/')).body).toBe(r.body);
 
     for (const [url, type] of [
       ['/console/console.js', 'text/javascript; charset=utf-8'],
