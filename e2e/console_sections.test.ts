@@ -306,15 +306,18 @@ describe('what the console withstands', () => {
 });
 
 describe('beside the app in one browser', () => {
-  it('stays the console at /console/ once the app’s offline worker is in place', async () => {
+  it('stays the console once the app’s offline worker is in place', async () => {
     const phone = await startApp(bed, { serviceWorker: true });
     try {
       await phone.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-      const page = await phone.context.newPage();
-      await page.goto(`${bed.url}/console/`);
-      await page.getByRole('heading', { name: '运营控制台' }).waitFor();
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.locator(`#drivers [data-phone="${DEMO_DRIVER}"]`).waitFor();
+      for (const path of ['/console', '/console/', '/console?from=app']) {
+        const page = await phone.context.newPage();
+        await page.goto(`${bed.url}${path}`);
+        await page.getByRole('heading', { name: '运营控制台' }).waitFor();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), path).toBe(true);
+        await page.locator(`#drivers [data-phone="${DEMO_DRIVER}"]`).waitFor();
+        await page.close();
+      }
     } finally {
       await phone.close();
     }

@@ -8,10 +8,7 @@ import { themeCssVariables } from '../../../src/theme';
 /* The page is plain files, served as they are: no build step, nothing of it in the app's bundle. */
 const DIR = resolve(import.meta.dirname, '../../console');
 
-/*
- * The page answers at "/console/" as well: once the app was opened in a browser, its service worker
- * answers every navigation outside "/console/…" with the app, "/console" included.
- */
+/* The page answers with and without the closing slash, as people type it either way. */
 const FILES: Record<string, [file: string, type: string]> = {
   '/console': ['console.html', 'text/html; charset=utf-8'],
   '/console/': ['console.html', 'text/html; charset=utf-8'],
