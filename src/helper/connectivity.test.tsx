@@ -59,6 +59,18 @@ describe('connectivity', () => {
   });
 });
 
+describe('connectivity coming back through a request', () => {
+  it("a request that gets through again (the driver's own retry) reloads nothing else", () => {
+    const back = vi.fn();
+    const off = connectivity.onBack(back);
+    connectivity.reportUnreachable();
+    connectivity.reportReachable();
+    expect(connectivity.isOnline).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    off();
+  });
+});
+
 describe('OfflineBar and the error view', () => {
   it('the bar says "网络不可用" while the network is gone; a shown error view retries once it is back', () => {
     const retry = vi.fn();
@@ -72,9 +84,9 @@ describe('OfflineBar and the error view', () => {
       </>,
     );
     expect(screen.queryByText('网络不可用')).toBeNull();
-    act(() => connectivity.reportUnreachable());
+    act(() => void window.dispatchEvent(new Event('offline')));
     expect(screen.getByTestId('offline-bar')).toHaveTextContent('网络不可用');
-    act(() => connectivity.reportReachable());
+    act(() => void window.dispatchEvent(new Event('online')));
     expect(screen.queryByText('网络不可用')).toBeNull();
     // The one on screen, not the one under a page beside it.
     expect(retry).toHaveBeenCalledTimes(1);

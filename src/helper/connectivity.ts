@@ -16,7 +16,7 @@ class Connectivity {
 
   constructor() {
     if (typeof window === 'undefined') return;
-    window.addEventListener('online', () => this.set(true));
+    window.addEventListener('online', () => this.set(true, true));
     window.addEventListener('offline', () => this.set(false));
   }
 
@@ -41,7 +41,10 @@ class Connectivity {
     };
   };
 
-  /** Called once each time the network comes back after it was gone. */
+  /**
+   * Called once each time the phone reports its network back. Not when a request gets through
+   * again: that is the driver's own retry (or a list's own load), already on its way.
+   */
   onBack(listener: Listener): () => void {
     this.backListeners.add(listener);
     return () => {
@@ -51,11 +54,11 @@ class Connectivity {
 
   getSnapshot = (): boolean => this.online;
 
-  private set(online: boolean): void {
+  private set(online: boolean, reportedByPhone = false): void {
     if (online === this.online) return;
     this.online = online;
     for (const l of [...this.listeners]) l();
-    if (online) for (const l of [...this.backListeners]) l();
+    if (online && reportedByPhone) for (const l of [...this.backListeners]) l();
   }
 }
 
