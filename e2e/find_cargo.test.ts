@@ -58,10 +58,14 @@ async function scrollListToEnd(): Promise<void> {
   });
 }
 
-/** Waits until `n` today's-cargo requests have gone out and the board shows `count` cards. */
+/** How many cards the board's list holds; it draws only those near the view. */
+const listed = async () =>
+  Number((await board().getByRole('listitem').first().getAttribute('aria-setsize')) ?? 0);
+
+/** Waits until `n` today's-cargo requests have gone out and the board holds `count` cards. */
 async function loaded(n: number, count: number): Promise<void> {
   await expect.poll(() => todayRequests.length).toBe(n);
-  await expect.poll(() => cards().count()).toBe(count);
+  await expect.poll(listed).toBe(count);
 }
 
 describe('find cargo', () => {
@@ -133,7 +137,7 @@ describe('find cargo', () => {
       expect(todayRequests.at(-1)).toMatchObject({ page: String(pageNum) });
       const size = todayAnswers.at(-1)!.length;
       shown += size;
-      await expect.poll(() => cards().count()).toBe(shown);
+      await expect.poll(listed).toBe(shown);
       if (size < 8) break;
       // A full page leaves the footer ready for the next one.
       await board().getByText('上拉加载更多').waitFor();
@@ -141,6 +145,8 @@ describe('find cargo', () => {
     expect(todayRequests.length).toBeGreaterThanOrEqual(before + 2);
     await scrollListToEnd();
     await board().getByText('没有更多数据了！').waitFor();
+    // The last card is drawn at the end of the list.
+    await board().locator(`[aria-posinset="${shown}"]`).getByTestId('order-item').waitFor();
     await app.snap('cargo-end-of-list');
     const requested = todayRequests.length;
     await scrollListToEnd();

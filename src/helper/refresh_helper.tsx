@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import {
   createContext,
   useCallback,
@@ -9,9 +8,11 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 import { RefreshController, type LoadStatus, type RefreshStatus } from '../provider/refresh_controller';
+import { loadOnce } from './load_once';
 
 import './refresh_helper.css';
 
@@ -26,6 +27,14 @@ const RefresherState = createContext<{ header: RefreshStatus; footer: LoadStatus
   header: 'idle',
   footer: 'idle',
 });
+
+/** The scroll view of the nearest `PullRefresher`, for a list inside that draws only what is near it. */
+const RefresherScroller = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** The scroll view of the enclosing `PullRefresher`; null outside one. */
+export function useRefresherScroller(): RefObject<HTMLDivElement | null> | null {
+  return useContext(RefresherScroller);
+}
 
 const iconProps = {
   width: 18,
@@ -84,8 +93,40 @@ function ErrorIcon() {
   );
 }
 
+type SpinLoadingType = typeof import('./antd_spin').SpinLoading;
+
+/*
+ * antd-mobile's spinner is drawn by its animation library, which nothing else on the first screen
+ * needs: it comes with the first spinner shown, or once the first list is up (prefetchSpinner).
+ */
+const loadSpinLoading = loadOnce(() => import('./antd_spin').then((m) => (spinLoading = m.SpinLoading)));
+let spinLoading: SpinLoadingType | undefined;
+
+/** Fetches antd-mobile's spinner ahead of its first use; a failure is tried again when one shows. */
+export function prefetchSpinner(): void {
+  loadSpinLoading().catch(() => {});
+}
+
+/** antd-mobile's circular spinner; until its code has arrived, an empty place of its size. */
+export function BusySpinner({ size, color }: { size: string; color: string }) {
+  const [Spin, setSpin] = useState(() => spinLoading);
+  useEffect(() => {
+    if (Spin) return;
+    let live = true;
+    loadSpinLoading().then(
+      (s) => live && setSpin(() => s),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Spin]);
+  if (!Spin) return <span className="qv-spin-slot" style={{ width: size, height: size }} aria-hidden />;
+  return <Spin style={{ '--size': size, '--color': color }} />;
+}
+
 function Spinner() {
-  return <SpinLoading style={{ '--size': '16px', '--color': '#9e9e9e' }} />;
+  return <BusySpinner size="16px" color="#9e9e9e" />;
 }
 
 function IndicatorLine({ icon, text }: { icon: ReactNode; text: ReactNode }) {
@@ -306,36 +347,38 @@ export function PullRefresher({
 
   return (
     <RefresherState.Provider value={{ header: headerStatus, footer: footerStatus }}>
-      <div className="qv-refresher" ref={scrollRef} data-testid="refresher">
-        <div
-          className={`qv-refresher__track${pull === null ? ' qv-refresher__track--settling' : ''}`}
-          style={offset ? { transform: `translateY(${offset}px)` } : undefined}
-        >
-          {enablePullDown && (
-            <div
-              className="qv-refresher__header"
-              style={{ height: HEADER_HEIGHT }}
-              aria-hidden={offset === 0}
-            >
-              {header}
+      <RefresherScroller.Provider value={scrollRef}>
+        <div className="qv-refresher" ref={scrollRef} data-testid="refresher">
+          <div
+            className={`qv-refresher__track${pull === null ? ' qv-refresher__track--settling' : ''}`}
+            style={offset ? { transform: `translateY(${offset}px)` } : undefined}
+          >
+            {enablePullDown && (
+              <div
+                className="qv-refresher__header"
+                style={{ height: HEADER_HEIGHT }}
+                aria-hidden={offset === 0}
+              >
+                {header}
+              </div>
+            )}
+            <div ref={bodyRef} className="qv-refresher__body">
+              {children}
             </div>
-          )}
-          <div ref={bodyRef} className="qv-refresher__body">
-            {children}
+            {footerShown && (
+              <div
+                className="qv-refresher__footer"
+                data-testid="refresher-footer"
+                onClick={() => {
+                  if (canStartLoad && footerStatus === 'failed') startLoading();
+                }}
+              >
+                {footer}
+              </div>
+            )}
           </div>
-          {footerShown && (
-            <div
-              className="qv-refresher__footer"
-              data-testid="refresher-footer"
-              onClick={() => {
-                if (canStartLoad && footerStatus === 'failed') startLoading();
-              }}
-            >
-              {footer}
-            </div>
-          )}
         </div>
-      </div>
+      </RefresherScroller.Provider>
     </RefresherState.Provider>
   );
 }

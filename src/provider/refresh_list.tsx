@@ -1,8 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { connectivity, isShown } from '../helper/connectivity';
-import { PullRefresher } from '../helper/refresh_helper';
+import { prefetchToast } from '../helper/qv_show_view';
+import { prefetchSpinner, PullRefresher, useRefresherScroller } from '../helper/refresh_helper';
 import type { ViewStateRefreshListModel } from './view_state_refresh_list_model';
+
+import './refresh_list.css';
 
 /**
  * The pull-to-refresh list of a list screen: pull down reloads (`refresh(false)`), pull up loads the
@@ -25,6 +29,11 @@ export function RefreshList<T>({
       }),
     [model],
   );
+  // A list with records is usually the first screen: what its next taps may need comes once it is up.
+  const hasRecords = model.list.length > 0;
+  useEffect(() => {
+    if (hasRecords) whenIdle(fetchFeedback);
+  }, [hasRecords]);
   return (
     <>
       <span ref={place} hidden />
@@ -37,5 +46,131 @@ export function RefreshList<T>({
         {children}
       </PullRefresher>
     </>
+  );
+}
+
+function fetchFeedback(): void {
+  prefetchToast();
+  prefetchSpinner();
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
+
+/** Rows drawn beyond each edge of the view: a phone screen's worth, so a fling never shows a gap. */
+export const OVERSCAN = 5;
+/** The height assumed for a row not drawn yet, until the first rows have been measured. */
+const FIRST_GUESS = 160;
+
+/**
+ * The records of a list inside a `PullRefresher`, drawn only near the view: a list scrolled through
+ * hundreds of pages holds as many cards as a screen and a half. Every row's height is measured from
+ * the drawn card (margins included); a row not drawn yet counts with the mean of those measured.
+ * Outside a `PullRefresher` (or without a layout engine) every row is drawn.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  className,
+}: {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  className?: string;
+}) {
+  const scroller = useRefresherScroller();
+  const list = useRef<HTMLDivElement>(null);
+  const seen = useRef({ total: 0, rows: 0, sizes: new Map<string, number>() });
+  // Where the list begins in the scroll view (below whatever the page puts above it).
+  const [margin, setMargin] = useState(0);
+  const drawnNear = scroller !== null && typeof ResizeObserver !== 'undefined';
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    enabled: drawnNear,
+    count: items.length,
+    getScrollElement: () => scroller?.current ?? null,
+    getItemKey: (i) => itemKey(items[i], i),
+    estimateSize: () => (seen.current.rows ? seen.current.total / seen.current.rows : FIRST_GUESS),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    // Until the observer below reports, the rows are chosen for a view the size of the window.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A list built into a scroll view already scrolled keeps its place.
+    initialOffset: () => scroller?.current?.scrollTop ?? 0,
+    // Sizes from a resize observer alone, which reports after layout: mounting the list forces no
+    // layout of the page on the way to its first frame.
+    observeElementRect: (instance, report) => {
+      const el = instance.scrollElement;
+      if (!el) return undefined;
+      const ro = new ResizeObserver(([entry]) => {
+        if (!entry) return;
+        setMargin(list.current?.offsetTop ?? 0);
+        report({ width: entry.contentRect.width, height: entry.contentRect.height });
+      });
+      ro.observe(el);
+      return () => ro.disconnect();
+    },
+    measureElement: (el, entry, instance) => {
+      const index = instance.indexFromElement(el);
+      const key = instance.options.getItemKey(index) as string;
+      const box = entry?.borderBoxSize?.[0];
+      // Attached but not laid out yet: the observer's report follows after layout.
+      const s = seen.current;
+      if (!box) return s.sizes.get(key) ?? instance.options.estimateSize(index);
+      const size = Math.round(box.blockSize);
+      if (!s.sizes.has(key)) {
+        s.total += size;
+        s.rows++;
+      }
+      s.sizes.set(key, size);
+      return size;
+    },
+  });
+
+  if (!drawnNear) {
+    return (
+      <div className={className} role="list">
+        {items.map((item, i) => (
+          <div
+            key={itemKey(item, i)}
+            className="qv-vlist__row"
+            role="listitem"
+            aria-posinset={i + 1}
+            aria-setsize={items.length}
+          >
+            {renderItem(item, i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0]?.start ?? 0;
+  return (
+    <div ref={list} className={className} role="list">
+      <div className="qv-vlist" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="qv-vlist__window"
+          style={{ transform: `translateY(${first - virtualizer.options.scrollMargin}px)` }}
+        >
+          {rows.map((row) => (
+            <div
+              key={row.key}
+              className="qv-vlist__row"
+              role="listitem"
+              aria-posinset={row.index + 1}
+              aria-setsize={items.length}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+            >
+              {renderItem(items[row.index], row.index)}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useProviderModel } from '../../provider/provider_widget';
+import { VirtualList } from '../../provider/refresh_list';
 import { MsgModel } from '../../view_model/msg_model';
 import { MsgItem } from './msg_item';
 
@@ -6,10 +7,11 @@ import { MsgItem } from './msg_item';
 export function MsgList() {
   const model = useProviderModel(MsgModel);
   return (
-    <div className="qv-page__list">
-      {model.list.map((msg, i) => (
-        <MsgItem key={`${i}:${msg.messageId}`} msg={msg} />
-      ))}
-    </div>
+    <VirtualList
+      className="qv-page__list"
+      items={model.list}
+      itemKey={(msg, i) => `${i}:${msg.messageId}`}
+      renderItem={(msg) => <MsgItem msg={msg} />}
+    />
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { useProgressiveCount } from '../../helper/progressive';
 import { ProviderWidget, useProviderModel } from '../../provider/provider_widget';
-import { RefreshList } from '../../provider/refresh_list';
+import { RefreshList, VirtualList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { RouteOrderModel } from '../../view_model/route_order_model';
 import { AddRoutePage } from './add_route_page';
@@ -15,9 +15,13 @@ import './order_lists.css';
 export function RouteOrderList() {
   const model = useProviderModel(RouteOrderModel);
   const count = useProgressiveCount(model.list.length);
-  return model.list
-    .slice(0, count)
-    .map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={1} />);
+  return (
+    <VirtualList
+      items={model.list.slice(0, count)}
+      itemKey={(order, i) => `${i}:${order.orderNo}`}
+      renderItem={(order) => <OrderItem order={order} type={1} />}
+    />
+  );
 }
 
 /** Opens the page that adds a subscribed route; resolves once it has closed. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useProgressiveCount } from '../../helper/progressive';
 import { ProviderWidget, useProviderModel } from '../../provider/provider_widget';
-import { RefreshList } from '../../provider/refresh_list';
+import { RefreshList, VirtualList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import { OrderModel } from '../../view_model/order_model';
 import { TodayOrderModel } from '../../view_model/today_order_model';
@@ -15,9 +15,13 @@ import './order_lists.css';
 export function TodayOrderList() {
   const model = useProviderModel(TodayOrderModel);
   const count = useProgressiveCount(model.list.length);
-  return model.list
-    .slice(0, count)
-    .map((order, i) => <OrderItem key={`${i}:${order.orderNo}`} order={order} type={0} />);
+  return (
+    <VirtualList
+      items={model.list.slice(0, count)}
+      itemKey={(order, i) => `${i}:${order.orderNo}`}
+      renderItem={(order) => <OrderItem order={order} type={0} />}
+    />
+  );
 }
 
 /**

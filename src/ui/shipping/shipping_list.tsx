@@ -4,6 +4,7 @@ import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
 import type { Shipping } from '../../model/shipping';
 import { useProviderModel } from '../../provider/provider_widget';
+import { VirtualList } from '../../provider/refresh_list';
 import { ShippingModel } from '../../view_model/shipping_model';
 import { ShippingDetailPage } from './shipping_detail_page';
 
@@ -45,11 +46,12 @@ export function ShippingList() {
     void model.initData();
   };
   return (
-    <div className="qv-wb-list">
-      {model.list.map((shipping, i) => (
-        <ShippingItem key={`${shipping.shippingNo ?? ''}#${i}`} shipping={shipping} onReturn={onReturn} />
-      ))}
-    </div>
+    <VirtualList
+      className="qv-wb-list"
+      items={model.list}
+      itemKey={(shipping, i) => `${shipping.shippingNo ?? ''}#${i}`}
+      renderItem={(shipping) => <ShippingItem shipping={shipping} onReturn={onReturn} />}
+    />
   );
 }
 
