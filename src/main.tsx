@@ -4,11 +4,12 @@ import './styles.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { installAntdRender } from './helper/antd_render';
 import { onCaughtRenderError } from './helper/error_boundary';
 import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { drafts } from './helper/drafts';
+import { prefetchToast } from './helper/qv_show_view';
+import { prefetchSpinner } from './helper/refresh_helper';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
 import { initPlatform } from './platform';
@@ -18,7 +19,6 @@ import { receiveRestoredPicks } from './ui/widget/restored_picks';
 
 /** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
 async function main(): Promise<void> {
-  installAntdRender();
   registerRoutes();
   document.title = APP_TITLE;
   try {
@@ -60,7 +60,13 @@ async function main(): Promise<void> {
     ),
   );
   // Once the first screen is up: the worker's fetch of every file must not compete with it.
-  const register = () => setTimeout(() => void registerServiceWorker(), 3000);
+  // So are antd-mobile's toast and spinner, if no list has fetched them by then.
+  const register = () =>
+    setTimeout(() => {
+      prefetchToast();
+      prefetchSpinner();
+      void registerServiceWorker();
+    }, 3000);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

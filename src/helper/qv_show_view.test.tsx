@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakePlatform } from '../platform/fake';
 import { useFakePlatform } from '../test/platform';
@@ -15,6 +15,7 @@ import {
   showInfo,
   showMessage,
   toast,
+  toastReady,
 } from './qv_show_view';
 
 let device: FakePlatform;
@@ -174,6 +175,7 @@ async function shownAfter(show: () => void, ms = 100) {
 }
 
 describe('toast overlay', () => {
+  beforeAll(() => toastReady());
   beforeEach(() => {
     installAntdRender();
     vi.useFakeTimers();
@@ -202,5 +204,44 @@ describe('toast overlay', () => {
     await shownAfter(() => toast.error('失败了'));
     expect(document.body).toHaveTextContent('失败了');
     expect(document.querySelectorAll('.adm-toast-main')).toHaveLength(1);
+  });
+});
+
+describe('toast overlay before its code has arrived', () => {
+  /** qv_show_view as on a fresh start: the toast's code not fetched yet. */
+  async function freshStart() {
+    vi.resetModules();
+    const mod = await import('./qv_show_view');
+    render(<mod.NotificationBarHost />);
+    return mod;
+  }
+  afterEach(() => {
+    vi.doUnmock('./antd_toast');
+    vi.resetModules();
+  });
+
+  it('shows what was asked for meanwhile, in order: the last one asked for stays', async () => {
+    const { toast: fresh, toastReady: ready } = await freshStart();
+    fresh.error('第一条');
+    fresh.loading();
+    fresh.dismiss();
+    fresh.success('第二条');
+    await act(() => ready());
+    await act(async () => void (await new Promise((ok) => setTimeout(ok, 50))));
+    expect(document.body).toHaveTextContent('第二条');
+    expect(document.body).not.toHaveTextContent('第一条');
+  });
+
+  it('puts a text in the top bar when the code cannot be fetched', async () => {
+    vi.doMock('./antd_toast', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const { toast: fresh, toastReady: ready } = await freshStart();
+    fresh.error('网络不可用');
+    fresh.loading(); // no text: nothing to put anywhere
+    await act(() => ready().catch(() => {}));
+    await act(async () => {});
+    expect(screen.getByRole('alert')).toHaveTextContent('网络不可用');
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(255, 50, 41)' });
   });
 });

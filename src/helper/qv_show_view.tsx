@@ -1,7 +1,7 @@
-import { Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { argb } from './color_helper';
+import { loadOnce } from './load_once';
 import { NavigatorState, rootNavigator, Route } from './router_manger';
 
 import './qv_show_view.css';
@@ -276,27 +276,77 @@ function InfoIcon() {
   );
 }
 
+type ToastApi = typeof import('./antd_toast').Toast;
+
+/*
+ * antd-mobile's toast brings its mask and animation library, which the first screen does not need:
+ * they come with the first toast, or once the first list is up (prefetchToast). Toasts asked for
+ * meanwhile are shown in order once it has arrived.
+ */
+const loadToast = loadOnce(() => import('./antd_toast').then((m) => (loadedToast = m.Toast)));
+let loadedToast: ToastApi | undefined;
+/** Toasts waiting for the code, shown in the order they were asked for. */
+let waiting = 0;
+let queue: Promise<void> = Promise.resolve();
+
+/** Fetches the toast ahead of its first use; a failure is tried again with the first toast. */
+export function prefetchToast(): void {
+  loadToast().catch(() => {});
+}
+
+/** Resolves once the toast's code is here; fails, to be tried again, when it cannot be fetched. */
+export function toastReady(): Promise<void> {
+  return loadToast().then(() => {});
+}
+
+/** `show` with the toast, at once when it is here; `unreachable` when its code cannot be fetched. */
+function withToast(show: (t: ToastApi) => void, unreachable?: () => void): void {
+  if (loadedToast && waiting === 0) {
+    show(loadedToast);
+    return;
+  }
+  waiting++;
+  queue = queue
+    .then(() => loadToast())
+    .then(show, () => unreachable?.())
+    .catch(() => {})
+    .finally(() => void waiting--);
+}
+
 /**
  * The toast overlay above every page: a text-less spinner that stays until replaced or dismissed,
- * and short success, information, error and plain toasts. Each call replaces the toast shown.
+ * and short success, information, error and plain toasts. Each call replaces the toast shown. Where
+ * the toast's code cannot be fetched (offline before it ever came), a text goes to the top bar.
  */
 export const toast = {
   loading(): void {
-    Toast.show({ icon: 'loading', duration: 0, maskClickable: false });
+    withToast((t) => t.show({ icon: 'loading', duration: 0, maskClickable: false }));
   },
   success(text: string): void {
-    Toast.show({ icon: 'success', content: text });
+    withToast(
+      (t) => t.show({ icon: 'success', content: text }),
+      () => showMessage(undefined, text),
+    );
   },
   info(text: string): void {
-    Toast.show({ icon: <InfoIcon />, content: text });
+    withToast(
+      (t) => t.show({ icon: <InfoIcon />, content: text }),
+      () => showMessage(undefined, text),
+    );
   },
   error(text: string): void {
-    Toast.show({ icon: 'fail', content: text });
+    withToast(
+      (t) => t.show({ icon: 'fail', content: text }),
+      () => showError(undefined, text),
+    );
   },
   text(text: string): void {
-    Toast.show({ content: text });
+    withToast(
+      (t) => t.show({ content: text }),
+      () => showMessage(undefined, text),
+    );
   },
   dismiss(): void {
-    Toast.clear();
+    withToast((t) => t.clear());
   },
 };

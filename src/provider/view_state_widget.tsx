@@ -1,7 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, type ReactNode } from 'react';
 
 import { connectivity, isShown } from '../helper/connectivity';
+import { BusySpinner } from '../helper/refresh_helper';
 
 import './provider.css';
 
@@ -9,7 +9,7 @@ import './provider.css';
 export function ViewStateBusyWidget() {
   return (
     <div className="qv-state qv-state--busy" role="status" aria-label="加载中">
-      <SpinLoading style={{ '--size': '36px', '--color': 'var(--qv-accent)' }} />
+      <BusySpinner size="36px" color="var(--qv-accent)" />
     </div>
   );
 }
