@@ -94,6 +94,38 @@ describe('static app', () => {
   });
 });
 
+describe('static app caching', () => {
+  it.each([
+    ['/assets/index-Ca0oo8Fb.js', 'public, max-age=31536000, immutable'],
+    ['/assets/order_item-KDvwGwzx.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/workbox-2fbc6a65.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+  ])('%s: %s', async (url, cacheControl) => {
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    mkdirSync(join(dir, 'icons'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    for (const f of [
+      'assets/index-Ca0oo8Fb.js',
+      'assets/order_item-KDvwGwzx.css',
+      'sw.js',
+      'workbox-2fbc6a65.js',
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+    ]) {
+      writeFileSync(join(dir, f), 'x');
+    }
+    const app = await build({ staticDir: dir, onSms: () => {} });
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cacheControl);
+    await app.close();
+  });
+});
+
 describe('build check', () => {
   it.each([
     ['no build', false, 0, true],

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +13,20 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
 };
+
+/** A year: a hashed file never changes under its name, a new build brings new names. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Stored, but asked about again before every use (an unchanged file costs a 304). */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * The caching of a file of the built app, by its path under the build folder ("assets/x-1a2b.js",
+ * "index.html", "sw.js"). Only the build's hashed assets are kept: the page, the service worker, its
+ * workbox script and the manifest name the assets of one build, and must follow a new one at once.
+ */
+export function appCacheControl(relPath: string): string {
+  return /^assets\/[^/]+$/.test(relPath.split('\\').join('/')) ? IMMUTABLE : REVALIDATE;
+}
 
 /** Uploaded pictures, and the built app at "/". */
 export default async function fileRoutes(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {
@@ -34,7 +48,14 @@ export default async function fileRoutes(app: FastifyInstance, opts: { staticDir
 
   const dir = opts.staticDir;
   if (dir && existsSync(join(dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(dir, path))),
+    });
   } else {
     app.get('/', (_req, reply) =>
       reply
