@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { connectivity } from '../helper/connectivity';
 import { ProviderWidget } from './provider_widget';
 import { FOOTER_COMPLETE_MS, HEADER_COMPLETE_MS } from './refresh_controller';
 import { RefreshList } from './refresh_list';
@@ -213,6 +214,33 @@ describe('RefreshList', () => {
     await model.answer(2);
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(2);
     expect(screen.getByText('下拉刷新')).toBeInTheDocument();
+  });
+
+  it('loads page 1 again once when the network comes back', async () => {
+    const model = new GatedModel();
+    await shown(model, 8);
+    act(() => connectivity.reportUnreachable());
+    act(() => connectivity.reportReachable());
+    expect(model.asked).toEqual([1, 1]);
+    act(() => connectivity.reportReachable());
+    expect(model.asked).toEqual([1, 1]);
+    await model.answer(8);
+  });
+
+  it('a footer retry whose answer brings the network back keeps that page: no reload on top', async () => {
+    const model = new GatedModel();
+    await shown(model, 8);
+    await scrollToEnd();
+    act(() => connectivity.reportUnreachable());
+    await model.answer(new Error('offline'));
+    act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS));
+    await act(async () => void fireEvent.click(footer()!));
+    expect(model.asked).toEqual([1, 2, 2]);
+    // The answer arrives: the request core reports the network back before the page is added.
+    act(() => connectivity.reportReachable());
+    await model.answer(8);
+    expect(model.asked).toEqual([1, 2, 2]);
+    expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(16);
   });
 
   it('leaving the screen disposes the model: a later answer notifies nobody', async () => {
