@@ -1,15 +1,16 @@
 /**
- * Start-up benchmark of the app against two floor pages of its own stack, on a cheap phone over a
- * slow mobile network.
+ * Benchmark of the app against floor pages of its own stack and a peer library, on a cheap phone over
+ * a slow mobile network.
  *
  *   npm run bench [-- --runs 7]
  *
  * Builds the app and the pages under pages/ with vite.config.ts (mode "production"), serves them
- * gzip-encoded beside a fresh simulator on loopback, and measures cold runs in Chromium (fresh context,
- * cache off, 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints a table,
- * writes out/bench.json, and exits 1 when a budget is missed (2 when the bench itself failed).
+ * gzip-encoded beside a fresh simulator on loopback, and measures in Chromium at 4× CPU slowdown,
+ * 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up: cold loads (fresh context, cache off, no service
+ * worker), warm loads (a second visit), the photo pipeline against its peer and its floor, long lists
+ * and a long session. Every budget is a ratio to a figure taken side by side in the same run. Prints a
+ * table, writes out/bench.json, and exits 1 when a budget is missed (2 when the bench itself failed).
  */
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, relative } from 'node:path';
@@ -19,13 +20,25 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import { devSettings } from '../../config/settings.ts';
 import { startSimulator } from '../../server/app.ts';
-import { signParameters } from '../../src/net/sign.ts';
+import { md5Hex, signParameters } from '../../src/net/sign.ts';
+import { fitWithin } from '../../src/platform/web/scale_image.ts';
 import { buildCheckPage, timePhotoCheck } from '../photo_fixtures/measure_check.ts';
 import { buildAll, OUT, outDir, ROOT, TARGETS, type Target } from './build.ts';
-import { makePhoto } from './fixture.ts';
-import { CPU_SLOWDOWN, NETWORK, openPhone, RECORDER, waitShown, type Loaded, type Phone } from './phone.ts';
+import { makePhoto, PHOTO_SIZE } from './fixture.ts';
+import { listJourney, longSession, type ListJourney, type Session } from './lists.ts';
+import type { PhotoRun } from './pages/photo_common.ts';
+import {
+  CPU_SLOWDOWN,
+  NETWORK,
+  openPhone,
+  phonePage,
+  RECORDER,
+  waitShown,
+  type Loaded,
+  type Phone,
+} from './phone.ts';
 import { startBenchServer, gzipSize } from './serve.ts';
-import { formatTable, judge, summarize, type Row } from './stats.ts';
+import { formatTable, judge, summarize, type Row, type Summary } from './stats.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
@@ -203,52 +216,6 @@ async function localPickerRun(browser: Browser, url: string, uuid: string): Prom
   }
 }
 
-interface PhotoRun {
-  scaleMs: number;
-  encodeMs: number;
-  totalMs: number;
-  pickedBytes: number;
-  jpegBytes: number;
-  width: number;
-  height: number;
-  base64: string;
-  md5: string;
-  bodyBytes: number;
-  replyCode: number;
-}
-
-async function photoRun(browser: Browser, url: string): Promise<PhotoRun> {
-  const phone = await openPhone(browser);
-  try {
-    await phone.page.goto(url);
-    await phone.page.locator('#pick').waitFor();
-    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.page.tap('#pick')]);
-    await chooser.setFiles(PHOTO);
-    const run = (await phone.page.evaluate(
-      () => (window as unknown as { __photoRun: Promise<unknown> }).__photoRun,
-    )) as PhotoRun;
-    noErrors(phone, 'photo');
-    if (run.replyCode !== 0) throw new Error(`the simulator refused the upload (code ${run.replyCode})`);
-    return run;
-  } catch (e) {
-    return failWith(phone, 'photo', e);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-/** Node's md5 of the text: the median of 101 timings, in milliseconds. */
-function nodeMd5Ms(text: string): { ms: number; hex: string } {
-  const times: number[] = [];
-  let hex = '';
-  for (let i = 0; i < 101; i++) {
-    const t0 = process.hrtime.bigint();
-    hex = createHash('md5').update(text, 'utf8').digest('hex');
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return { ms: summarize(times).median, hex };
-}
-
 /** The cargo list's first page as the app asks for it, signed here so the page only posts it. */
 function signedListForm(base: string, uuid: string): { url: string; body: string } {
   const dev = devSettings();
@@ -270,6 +237,215 @@ const SET_FORM = String((form: unknown) => {
   (window as unknown as { __benchForm: unknown }).__benchForm = form;
 });
 
+const MB = 1024 * 1024;
+/** The picture controls' limits (PICK_LIMITS of the picture widget), which the photo is sent within. */
+const BOX_LIMITS = { maxWidth: 320, maxHeight: 620 };
+const BOX = fitWithin(PHOTO_SIZE.width, PHOTO_SIZE.height, BOX_LIMITS);
+/** Long lists the simulator seeds after the rounds: orders in today's cargo, messages of the driver. */
+const LONG_ORDERS = 500;
+const LONG_MESSAGES = 1000;
+
+/**
+ * One photo through the pipeline of `page` ("photo" the app's, "peer" the library's) in `mode`,
+ * from the tap to the form handed to HTTP; the upload itself still reaches the simulator.
+ */
+async function photoRun(
+  browser: Browser,
+  base: string,
+  page: 'photo' | 'peer',
+  mode: string,
+): Promise<PhotoRun> {
+  const name = `photo (${page}, ${mode})`;
+  const phone = await openPhone(browser);
+  try {
+    await phone.page.goto(`${base}/${page}/?box=${BOX.width}x${BOX.height}&mode=${mode}`);
+    await phone.page.locator('#pick').waitFor();
+    const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.page.tap('#pick')]);
+    await chooser.setFiles(PHOTO);
+    const run = (await phone.page.evaluate(
+      () => (window as unknown as { __photoRun: Promise<unknown> }).__photoRun,
+    )) as PhotoRun;
+    noErrors(phone, name);
+    if (run.replyCode !== 0) throw new Error(`the simulator refused the upload (code ${run.replyCode})`);
+    if (run.width !== BOX.width || run.height !== BOX.height) {
+      throw new Error(`${name}: sent at ${run.width} × ${run.height}, not ${BOX.width} × ${BOX.height}`);
+    }
+    if (run.mode !== 'bare' && md5Hex(run.base64) !== run.md5) {
+      throw new Error(`${name}: the md5 sent is not the md5 of the Base64 sent`);
+    }
+    return run;
+  } catch (e) {
+    return failWith(phone, name, e);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/**
+ * A second visit: the page loaded once on a fast link (for the app, until its service worker is
+ * active, which keeps every file), then opened again in a new tab of the same browser profile at the
+ * phone's network and CPU, until `selector` shows.
+ */
+async function warmLoad(
+  browser: Browser,
+  url: string,
+  name: string,
+  wait: { selector: string; count?: number },
+  init: { script: string; arg?: unknown }[],
+  worker: boolean,
+): Promise<Loaded> {
+  const first = await openPhone(browser, {
+    warm: true,
+    throttle: false,
+    init: [...init, { script: RECORDER, arg: { selector: wait.selector, count: wait.count ?? 1 } }],
+  });
+  try {
+    await first.page.goto(url);
+    await waitShown(first.page, `${name}, first visit`);
+    if (worker) {
+      // Registered 3 s after load; active once its cache holds every file of the build.
+      await first.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    await first.quiet(300);
+    noErrors(first, `${name}, first visit`);
+    await first.page.close();
+    const again = await phonePage(first.context, { warm: true });
+    await again.page.goto(url, { waitUntil: 'commit' });
+    const loaded = await waitShown(again.page, name);
+    const served = await again.page.evaluate(() => navigator.serviceWorker?.controller !== null);
+    if (worker && !served) throw new Error(`${name}: the second visit was not served by the worker`);
+    noErrors(again, name);
+    return loaded;
+  } catch (e) {
+    return failWith(first, name, e);
+  } finally {
+    await first.context.close();
+  }
+}
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+/**
+ * The scripts and style sheets (URL paths) of the app's build that a lazily loaded module needs,
+ * read from the build's manifest: the module's chunk, the chunks it imports, and their CSS.
+ */
+function filesOfModule(source: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(outDir('app'), '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  if (!manifest[source]) throw new Error(`the build's manifest has no ${source}`);
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((c) => files.add(c));
+    chunk.imports?.forEach(add);
+  };
+  add(source);
+  return [...files].map((f) => `/${f}`);
+}
+
+/** The demo driver with a long list of today's cargo or messages: the app up at the home frame. */
+async function signedInPhone(browser: Browser, base: string, uuid: string, name: string): Promise<Phone> {
+  const phone = await openPhone(browser, { init: [{ script: SEED_UUID, arg: uuid }] });
+  try {
+    await phone.page.goto(`${base}/`);
+    await phone.page.locator('[data-testid=order-item]').first().waitFor({ timeout: 30_000 });
+    await settleBoard(phone);
+    return phone;
+  } catch (e) {
+    await failWith(phone, name, e).finally(() => phone.context.close());
+    throw e;
+  }
+}
+
+async function cargoJourney(browser: Browser, base: string, uuid: string): Promise<ListJourney> {
+  const phone = await signedInPhone(browser, base, uuid, 'cargo list');
+  try {
+    const j = await listJourney(phone, phone.page.getByTestId('today-orders').getByTestId('refresher'));
+    noErrors(phone, 'cargo list');
+    return j;
+  } catch (e) {
+    return failWith(phone, 'cargo list', e);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+async function messageJourney(browser: Browser, base: string, uuid: string): Promise<ListJourney> {
+  const phone = await signedInPhone(browser, base, uuid, 'message list');
+  try {
+    await phone.page.getByRole('button', { name: '消息' }).click();
+    const page = phone.page.getByTestId('message-page');
+    await page.getByTestId('msg-item').first().waitFor({ timeout: 30_000 });
+    const j = await listJourney(phone, page.getByTestId('refresher'));
+    noErrors(phone, 'message list');
+    return j;
+  } catch (e) {
+    return failWith(phone, 'message list', e);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+async function sessionRun(browser: Browser, base: string, uuid: string): Promise<Session> {
+  const phone = await signedInPhone(browser, base, uuid, 'long session');
+  try {
+    const session = await longSession(phone);
+    noErrors(phone, 'long session');
+    return session;
+  } catch (e) {
+    return failWith(phone, 'long session', e);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const one = (x: number): Summary => summarize([x]);
+
+/** The rows of one long list: its end against its first page, and page 50 against page 2. */
+function listRows(what: string, j: ListJourney): Row[] {
+  return [
+    {
+      name: `${what}: DOM nodes at the end`,
+      unit: 'nodes',
+      value: one(j.end.nodes),
+      against: { name: 'with the first page', value: one(j.first.nodes) },
+      maxRatio: 2,
+    },
+    {
+      name: `${what}: JS heap after GC at the end`,
+      unit: 'MB',
+      value: one(j.end.heap / MB),
+      against: { name: 'with the first page', value: one(j.first.heap / MB) },
+      maxRatio: 1.5,
+    },
+    {
+      name: `${what}: fling at the end, p95 frame`,
+      unit: 'ms',
+      value: one(j.end.p95),
+      against: { name: 'fling over the first page', value: one(j.first.p95) },
+      maxRatio: 1.3,
+    },
+    {
+      name: `${what}: next page at page 50 (48–52)`,
+      unit: 'ms',
+      value: summarize([48, 49, 50, 51, 52].map((p) => j.pageLoads[p])),
+      against: { name: 'at page 2 (2–6)', value: summarize([2, 3, 4, 5, 6].map((p) => j.pageLoads[p])) },
+      maxRatio: 1.2,
+    },
+  ];
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const loadStart = loadavg();
@@ -283,7 +459,7 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   let sim: Awaited<ReturnType<typeof startSimulator>> | undefined;
   try {
-    console.log(`Building the app and the floor pages (mode production, API base ${server.url}) …`);
+    console.log(`Building the app and the bench pages (mode production, API base ${server.url}) …`);
     await buildAll(server.url);
     const sizes = assetSizes();
 
@@ -308,11 +484,18 @@ async function main(): Promise<number> {
     const picker2: PickerOpening[] = [];
     const pickerLocal: PickerOpening[] = [];
     const photos: PhotoRun[] = [];
+    const bare: PhotoRun[] = [];
+    const peer: PhotoRun[] = [];
+    const peerWorker: PhotoRun[] = [];
+    const warmApp: Loaded[] = [];
+    const warmB: Loaded[] = [];
+    const mark = (at: number) => process.stdout.write(`  ${((Date.now() - at) / 1000).toFixed(0)} s\n`);
     console.log(
-      `${RUNS} cold rounds (load average ${loadStart.map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs) …`,
+      `${RUNS} rounds (load average ${loadStart.map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs) …`,
     );
     // Interleaved, so that a change of machine load falls on the app and its floor alike.
     for (let i = 0; i < RUNS; i++) {
+      const at = Date.now();
       a.push(
         await coldLoad(
           browser,
@@ -349,11 +532,9 @@ async function main(): Promise<number> {
           { selector: '[data-testid=order-item]' },
           sizes,
           [{ script: SEED_UUID, arg: uuid }],
-          async (phone, loaded) => {
+          async (phone) => {
             await settleBoard(phone);
-            // The picker may be fetched ahead, once the board is up: its chunk is what came after the card.
-            const first = await openPicker(phone.page);
-            picker1.push({ ...first, assets: first.allAssets.filter((a) => !loaded.assets.includes(a)) });
+            picker1.push(await openPicker(phone.page));
             await closePicker(phone);
             picker2.push(await openPicker(phone.page));
             await closePicker(phone);
@@ -362,18 +543,57 @@ async function main(): Promise<number> {
         ),
       );
       pickerLocal.push(await localPickerRun(browser, `${server.url}/`, uuid));
-      photos.push(await photoRun(browser, `${server.url}/photo/`));
-      process.stdout.write(`  round ${i + 1}/${RUNS} done\n`);
+      photos.push(await photoRun(browser, server.url, 'photo', 'app'));
+      bare.push(await photoRun(browser, server.url, 'photo', 'bare'));
+      peer.push(await photoRun(browser, server.url, 'peer', 'main'));
+      peerWorker.push(await photoRun(browser, server.url, 'peer', 'worker'));
+      warmApp.push(
+        await warmLoad(
+          browser,
+          `${server.url}/`,
+          'warm start',
+          { selector: '[data-testid=order-item]' },
+          [{ script: SEED_UUID, arg: uuid }],
+          true,
+        ),
+      );
+      warmB.push(
+        await warmLoad(
+          browser,
+          `${server.url}/baseline-b/`,
+          'baseline (b) warm',
+          { selector: '.bench-row', count: 8 },
+          [{ script: SET_FORM, arg: form }],
+          false,
+        ),
+      );
+      process.stdout.write(`  round ${i + 1}/${RUNS} done`);
+      mark(at);
     }
 
-    const limits = photos.map((p) => {
-      const node = nodeMd5Ms(p.base64);
-      if (node.hex !== p.md5) throw new Error("the md5 sent differs from Node's md5 of the same text");
-      return node.ms;
-    });
-    for (const p of photos) {
-      if (p.width > 320 || p.height > 620) throw new Error(`photo sent at ${p.width} × ${p.height}`);
-    }
+    // Long lists come after the rounds, so that the rounds' first page is the demo data's.
+    const seeded = async (path: string, body: unknown) => {
+      const r = await fetch(`${sim!.url}/console/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`seeding ${path}: HTTP ${r.status} ${await r.text()}`);
+    };
+    await seeded('seed-orders', { count: LONG_ORDERS });
+    await seeded('seed-messages', { mobile: DEMO_PHONE, count: LONG_MESSAGES });
+    let at = Date.now();
+    process.stdout.write(`  today's cargo through ${LONG_ORDERS} more orders …`);
+    const cargo = await cargoJourney(browser, server.url, uuid);
+    mark(at);
+    at = Date.now();
+    process.stdout.write(`  messages through ${LONG_MESSAGES} more …`);
+    const messages = await messageJourney(browser, server.url, uuid);
+    mark(at);
+    at = Date.now();
+    process.stdout.write('  a long session …');
+    const session = await sessionRun(browser, server.url, uuid);
+    mark(at);
 
     // The photo check on the picture the pipeline sent, on the page's thread (where the 4× slowdown
     // holds; Chromium does not slow workers down).
@@ -387,9 +607,17 @@ async function main(): Promise<number> {
     if (check.pictures[0].verdicts.includes('unmeasured'))
       throw new Error('the photo check could not measure');
 
-    const pickerChunk = picker1.map((o) => bytesOf(o.assets, sizes));
-    const ms = (xs: PageRun[], k: 'shown' | 'longTaskMs') => summarize(xs.map((x) => x[k]));
+    const firstCardAssets = new Set(signedIn.flatMap((r) => r.assets));
+    const pickerFiles = [
+      ...new Set([
+        ...filesOfModule('src/area_picker/picker.tsx'),
+        ...filesOfModule('src/area_picker/data/areas.ts'),
+      ]),
+    ].filter((f) => !firstCardAssets.has(f));
+    const pickerChunk = bytesOf(pickerFiles, sizes);
+    const ms = (xs: Loaded[], k: 'shown' | 'longTaskMs') => summarize(xs.map((x) => x[k]));
     const kb = (xs: number[]) => summarize(xs.map((x) => x / KB));
+    const photoMs = (xs: PhotoRun[]) => summarize(xs.map((p) => p.totalMs));
     const rows: Row[] = [
       {
         name: 'signed out: JS+CSS before the statement',
@@ -403,25 +631,37 @@ async function main(): Promise<number> {
         unit: 'ms',
         value: ms(out, 'shown'),
         against: { name: 'baseline (a) painted', value: ms(a, 'shown') },
-        maxRatio: 1.3,
+        maxRatio: 1.15,
       },
       {
         name: 'signed in: JS+CSS before the first card',
         unit: 'KB',
         value: kb(signedIn.map((r) => r.bytes)),
         against: { name: 'baseline (b)', value: kb(b.map((r) => r.bytes)) },
-        maxRatio: 1.3,
-        maxValue: 130,
+        maxRatio: 1.2,
       },
       {
         name: 'first order card',
         unit: 'ms',
         value: ms(signedIn, 'shown'),
         against: { name: 'baseline (b) list drawn', value: ms(b, 'shown') },
-        maxRatio: 1.5,
+        maxRatio: 1.25,
       },
-      { name: 'long tasks to the first card', unit: 'ms', value: ms(signedIn, 'longTaskMs'), maxValue: 200 },
-      { name: 'area picker chunk', unit: 'KB', value: kb(pickerChunk), maxValue: 30 },
+      {
+        name: 'long tasks to the first card',
+        unit: 'ms',
+        value: ms(signedIn, 'longTaskMs'),
+        against: { name: 'baseline (b) to its list', value: ms(b, 'longTaskMs') },
+        maxRatio: 1.3,
+      },
+      {
+        name: 'warm start: first order card',
+        unit: 'ms',
+        value: ms(warmApp, 'shown'),
+        against: { name: 'baseline (b) warm', value: ms(warmB, 'shown') },
+        maxRatio: 1.25,
+      },
+      { name: 'area picker chunk', unit: 'KB', value: one(pickerChunk / KB), maxValue: 30 },
       {
         name: 'area picker 1st opening',
         unit: 'ms',
@@ -437,17 +677,40 @@ async function main(): Promise<number> {
       {
         name: 'photo pipeline',
         unit: 'ms',
-        value: summarize(photos.map((p) => p.totalMs)),
-        against: { name: 'Node md5 of its Base64', value: summarize(limits) },
-        maxRatio: 4,
+        value: photoMs(photos),
+        against: { name: 'peer (main thread)', value: photoMs(peer) },
+        maxRatio: 0.6,
       },
-      { name: 'JPEG sent', unit: 'KB', value: kb(photos.map((p) => p.jpegBytes)), maxValue: 50 },
-      // For the reader: where the time of the lines above goes.
-      { name: '  long tasks to (b) list drawn', unit: 'ms', value: ms(b, 'longTaskMs') },
       {
-        name: '  picker 1st opening, chunks on a fast link',
+        name: 'photo pipeline against the limit',
         unit: 'ms',
-        value: summarize(pickerLocal.map((o) => o.ms)),
+        value: photoMs(photos),
+        against: { name: 'bare createImageBitmap', value: photoMs(bare) },
+        maxRatio: 1.3,
+      },
+      {
+        name: 'JPEG sent',
+        unit: 'KB',
+        value: kb(photos.map((p) => p.jpegBytes)),
+        against: { name: "peer's JPEG", value: kb(peer.map((p) => p.jpegBytes)) },
+        maxRatio: 1,
+        maxValue: 50,
+      },
+      ...listRows(`cargo, ${cargo.records} orders`, cargo),
+      ...listRows(`messages, ${messages.records}`, messages),
+      {
+        name: `long session: JS heap after GC, ${session.rounds} rounds`,
+        unit: 'MB',
+        value: one(session.heapAtEnd / MB),
+        against: { name: 'after the first 10', value: one(session.heapAt10 / MB) },
+        maxRatio: 1.1,
+      },
+      // For the reader: the figures behind the lines above.
+      {
+        name: '  photo: peer in its web worker',
+        unit: 'ms',
+        value: photoMs(peerWorker),
+        against: { name: 'peer (main thread)', value: photoMs(peer) },
       },
       { name: '  photo: decode, scale, JPEG', unit: 'ms', value: summarize(photos.map((p) => p.scaleMs)) },
       {
@@ -455,10 +718,28 @@ async function main(): Promise<number> {
         unit: 'ms',
         value: summarize(photos.map((p) => p.encodeMs)),
       },
+      { name: "  photo: peer's compression alone", unit: 'ms', value: summarize(peer.map((p) => p.scaleMs)) },
       {
         name: '  photo check, page thread',
         unit: 'ms',
         value: summarize(check.pictures[0].main.map((t) => t.ms)),
+      },
+      {
+        name: '  picker 1st opening, chunks on a fast link',
+        unit: 'ms',
+        value: summarize(pickerLocal.map((o) => o.ms)),
+      },
+      {
+        name: '  cargo list: rows drawn, first page → end',
+        unit: 'nodes',
+        value: one(cargo.end.rows),
+        against: { name: 'first page', value: one(cargo.first.rows) },
+      },
+      {
+        name: '  long session: DOM nodes',
+        unit: 'nodes',
+        value: one(session.nodesAtEnd),
+        against: { name: 'after the first 10', value: one(session.nodesAt10) },
       },
     ];
 
@@ -470,19 +751,22 @@ async function main(): Promise<number> {
     console.log('');
     console.log(
       `Chromium ${browser.version()}, 390×844 @2x, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latencyMs} ms RTT, ` +
-        `${NETWORK.downKbit / 1000} Mbit/s down, ${NETWORK.upKbit} kbit/s up, ${RUNS} cold runs each; ` +
+        `${NETWORK.downKbit / 1000} Mbit/s down, ${NETWORK.upKbit} kbit/s up, ${RUNS} rounds ` +
+        `(cold: fresh context, cache off, no worker; warm: second visit); long lists and the session once; ` +
         `KB = 1024 bytes gzip (level 9)`,
     );
     console.log(table);
     console.log('');
     console.log(
-      `picked photo ${(photoBytes / KB).toFixed(0)} KB (3000 × 4000), sent at ${photos[0].width} × ${photos[0].height}; ` +
-        `picker opened at ${picker1[0].wheels.join('/')}; picker chunk ${[...new Set(picker1.flatMap((o) => o.assets))].join(', ')}`,
+      `picked photo ${(photoBytes / KB).toFixed(0)} KB (${PHOTO_SIZE.width} × ${PHOTO_SIZE.height}), ` +
+        `sent at ${BOX.width} × ${BOX.height}; picker opened at ${picker1[0].wheels.join('/')}; ` +
+        `picker chunk ${pickerFiles.join(', ')}`,
     );
     console.log(
       `load average ${loadStart.map((l) => l.toFixed(1)).join(' ')} at start, ` +
         `${loadEnd.map((l) => l.toFixed(1)).join(' ')} at end, ${cpus().length} CPUs; ${seconds.toFixed(0)} s`,
     );
+    const withoutText = ({ base64: _b64, ...rest }: PhotoRun) => rest;
     const report = {
       when: new Date().toISOString(),
       runs: RUNS,
@@ -491,7 +775,8 @@ async function main(): Promise<number> {
         viewport: '390x844@2',
         cpuSlowdown: CPU_SLOWDOWN,
         network: NETWORK,
-        cacheDisabled: true,
+        cold: 'fresh context, HTTP cache disabled, service workers blocked',
+        warm: 'second visit in the same profile, HTTP cache and service worker kept',
         gzipLevel: 9,
         kb: KB,
       },
@@ -503,12 +788,20 @@ async function main(): Promise<number> {
         assetsBeforeFirstCard: signedIn[0].assets,
         assetsBaselineA: a[0].assets,
         assetsBaselineB: b[0].assets,
-        pickerAssets: picker1.map((o) => o.assets),
+        pickerChunk: pickerFiles,
         pickerLocalAssets: pickerLocal.map((o) => o.assets),
-        photo: photos.map(({ base64: _b64, ...rest }) => rest),
+        photo: {
+          app: photos.map(withoutText),
+          bare,
+          peer: peer.map(withoutText),
+          peerWorker: peerWorker.map(withoutText),
+        },
         pickedPhotoBytes: photoBytes,
-        nodeMd5Ms: limits,
         photoCheck: check.pictures[0],
+        warm: { app: warmApp, baselineB: warmB },
+        cargo,
+        messages,
+        session,
       },
       missed,
       pass: missed.length === 0,

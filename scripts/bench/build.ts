@@ -8,8 +8,8 @@ export const ROOT = resolve(import.meta.dirname, '../..');
 export const OUT = join(ROOT, 'scripts/bench/out');
 export const PAGES = join(ROOT, 'scripts/bench/pages');
 
-export type Target = 'app' | 'baseline-a' | 'baseline-b' | 'photo';
-export const TARGETS: readonly Target[] = ['app', 'baseline-a', 'baseline-b', 'photo'];
+export type Target = 'app' | 'baseline-a' | 'baseline-b' | 'photo' | 'peer';
+export const TARGETS: readonly Target[] = ['app', 'baseline-a', 'baseline-b', 'photo', 'peer'];
 
 export const outDir = (t: Target): string => join(OUT, 'site', t);
 
@@ -30,7 +30,8 @@ export async function buildAll(apiBase: string): Promise<void> {
         mode: 'production',
         root: target === 'app' ? ROOT : join(PAGES, target),
         logLevel: 'warn',
-        build: { outDir: outDir(target), emptyOutDir: true },
+        // The manifest tells which files a lazily loaded part (the area picker) is made of.
+        build: { outDir: outDir(target), emptyOutDir: true, manifest: true },
       });
     }
   } finally {

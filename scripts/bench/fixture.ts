@@ -5,6 +5,9 @@ import type { Browser } from 'playwright-core';
 
 import { openPhone } from './phone.ts';
 
+/** The picked photo's size: a 12-megapixel camera photo, portrait. */
+export const PHOTO_SIZE = { width: 3000, height: 4000 } as const;
+
 /**
  * Draws a 3000 × 4000 camera-like photo of a card on a table (gradients, printed lines, a portrait,
  * sensor noise; seeded, so every run gets the same picture) and saves it as a JPEG of camera quality.
@@ -15,9 +18,7 @@ export async function makePhoto(browser: Browser, path: string): Promise<number>
   try {
     // A navigation, so that the context's init scripts run in the document.
     await phone.page.goto('data:text/html,<title>photo</title>');
-    const b64 = await phone.page.evaluate(async () => {
-      const W = 3000;
-      const H = 4000;
+    const b64 = await phone.page.evaluate(async ({ width: W, height: H }) => {
       let seed = 20260101;
       const rnd = () => {
         seed = (seed + 0x6d2b79f5) | 0;
@@ -110,7 +111,7 @@ export async function makePhoto(browser: Browser, path: string): Promise<number>
       for (let i = 0; i < bytes.length; i += 0x8000)
         bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(bin);
-    });
+    }, PHOTO_SIZE);
     const jpeg = Buffer.from(b64, 'base64');
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, jpeg);

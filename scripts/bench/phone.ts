@@ -14,12 +14,14 @@ export interface Phone {
 }
 
 /**
- * A fresh context (nothing stored, nothing cached) at phone size, with the network and CPU slowed
- * down before anything is loaded. `init` runs in the page before its own scripts.
+ * A fresh context (nothing stored, nothing cached, no service worker) at phone size, with the network
+ * and CPU slowed down before anything is loaded. `init` runs in the page before its own scripts.
+ * `warm` lets the context keep what it fetched (HTTP cache, service worker) for a second visit, which
+ * `phonePage` opens in the same context.
  */
 export async function openPhone(
   browser: Browser,
-  opts: { throttle?: boolean; init?: { script: string; arg?: unknown }[] } = {},
+  opts: { throttle?: boolean; warm?: boolean; init?: { script: string; arg?: unknown }[] } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -27,13 +29,21 @@ export async function openPhone(
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.warm ? 'allow' : 'block',
   });
   // tsx keeps function names with a helper that functions sent to the page would otherwise lack.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   for (const i of opts.init ?? []) {
     await context.addInitScript({ content: `(${i.script})(${JSON.stringify(i.arg ?? null)});` });
   }
+  return phonePage(context, opts);
+}
+
+/** A page of `context` with the phone's slowdowns, its errors recorded and its network watched. */
+export async function phonePage(
+  context: BrowserContext,
+  opts: { throttle?: boolean; warm?: boolean } = {},
+): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -59,17 +69,38 @@ export async function openPhone(
   };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (opts.throttle ?? true) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: NETWORK.latencyMs,
-      downloadThroughput: (NETWORK.downKbit * 1000) / 8,
-      uploadThroughput: (NETWORK.upKbit * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.warm });
+  if (opts.throttle ?? true) await throttle(cdp);
   return { context, page, cdp, errors, quiet };
+}
+
+/** The slow network and the cheap phone's CPU on the page of `cdp`. */
+export async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: (NETWORK.downKbit * 1000) / 8,
+    uploadThroughput: (NETWORK.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** The page's JavaScript heap in bytes after two full garbage collections. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Every node of the page's document (elements, text, comments). */
+export function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let n = 0;
+    while (walker.nextNode()) n++;
+    return n;
+  });
 }
 
 /**

@@ -59,6 +59,18 @@ describe('bench server', () => {
     expect(plain.body.toString()).toBe('console.log(1);'.repeat(100));
   });
 
+  it('lets the hashed assets be kept for good and has the page revalidated by its tag', async () => {
+    const asset = await get(server.url, '/assets/a.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await get(server.url, '/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await get(server.url, '/', { 'if-none-match': String(page.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    const stale = await get(server.url, '/', { 'if-none-match': '"other"' });
+    expect(stale.status).toBe(200);
+  });
+
   it('serves index.html for the folder itself', async () => {
     expect((await get(server.url, '/')).body.toString()).toBe('<p>app</p>');
   });

@@ -3,6 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { appCacheControl } from '../../server/routes/files.ts';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -26,7 +28,8 @@ export interface BenchServer {
 }
 
 /**
- * The built pages, gzip-encoded as any real web server sends them, with every other path handed to
+ * The built pages, gzip-encoded as any real web server sends them and cached as the simulator has
+ * them (the cold runs turn the browser's cache off), with every other path handed to
  * the simulator, so that pages and API share one origin. `mounts` maps a URL prefix ("/" or
  * "/baseline-a/") to a folder; `upstream()` gives the simulator's address once it is up.
  */
@@ -51,10 +54,18 @@ export async function startBenchServer(
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return false;
     const ext = extname(file);
+    // Cached as the simulator has it: the hashed assets for good, the rest revalidated by its tag.
+    const etag = `"${info.size.toString(36)}-${Math.round(info.mtimeMs).toString(36)}"`;
     const headers: Record<string, string> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': appCacheControl(rel),
+      etag,
+      vary: 'accept-encoding',
     };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
     let body: Buffer = await readFile(file);
     if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const key = `${file}:${info.mtimeMs}:${info.size}`;
@@ -65,7 +76,6 @@ export async function startBenchServer(
       }
       body = gz;
       headers['content-encoding'] = 'gzip';
-      headers.vary = 'accept-encoding';
     }
     headers['content-length'] = String(body.length);
     res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);

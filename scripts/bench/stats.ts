@@ -14,7 +14,7 @@ export function summarize(runs: readonly number[]): Summary {
   return { median, min: s[0], max: s[s.length - 1], runs: [...runs] };
 }
 
-export type Unit = 'ms' | 'KB';
+export type Unit = 'ms' | 'KB' | 'MB' | 'nodes';
 
 /** One line of the table: the app's figure, what it is held against, and its budget. */
 export interface Row {
@@ -51,7 +51,11 @@ export function judge(row: Row): Verdict {
   return { ratio, pass, budget: parts.join(', ') || '—' };
 }
 
-const fmt = (n: number, unit: Unit) => (unit === 'KB' ? n.toFixed(1) : n.toFixed(n < 10 ? 2 : 0));
+const fmt = (n: number, unit: Unit) => {
+  if (unit === 'KB' || unit === 'MB') return n.toFixed(unit === 'MB' ? 2 : 1);
+  if (unit === 'nodes') return n.toFixed(0);
+  return n.toFixed(n < 10 ? 2 : 0);
+};
 
 /** The table as printed: the app's median, min and max, then the figure compared, ratio, budget, result. */
 export function formatTable(rows: readonly Row[]): string {

@@ -1,80 +1,47 @@
 /*
- * The app's own photo pipeline on a bare page: the web picker (file input, canvas scaling, JPEG
- * encoding) and the general upload (Base64, md5, signing, form encoding). The HTTP client is wrapped
- * so the time is taken when the encoded form is handed over; the form still goes to the simulator,
- * which checks the md5 and the signature.
+ * The app's own photo pipeline on a bare page: the web picker (file input, decoding to size, JPEG
+ * encoding) and the general upload (Base64, md5, signing, form encoding). With "?mode=bare" the page
+ * instead times the floor of any such pipeline: one createImageBitmap of the picked photo straight to
+ * the box, with nothing encoded or hashed.
  */
-import { QVRequestBase } from '../../../../src/net/qv_request_base';
-import { postUploadFile } from '../../../../src/net/qv_upload';
 import { platform } from '../../../../src/platform';
 import { PICK_LIMITS } from '../../../../src/ui/widget/select_pic_widget';
+import { boxOfPage, chooseFile, pickButton, picked, timedUpload, type PhotoRun } from '../photo_common';
 
-export interface PhotoRun {
-  /** Picked file in hand (the input's change) → scaled JPEG ready. */
-  scaleMs: number;
-  /** Scaled JPEG → signed, form-encoded body handed to HTTP: Base64, md5, signing, encoding. */
-  encodeMs: number;
-  totalMs: number;
-  pickedBytes: number;
-  jpegBytes: number;
-  width: number;
-  height: number;
-  /** The Base64 text and md5 as sent, for the comparison in Node. */
-  base64: string;
-  md5: string;
-  bodyBytes: number;
-  replyCode: number;
+export type { PhotoRun };
+
+async function appPipeline(): Promise<PhotoRun> {
+  const chosen = await platform().images.pick('gallery', PICK_LIMITS);
+  if (!chosen) throw new Error('nothing picked');
+  return timedUpload('app', chosen.file, performance.now());
 }
 
-const w = window as unknown as { __photoRun?: Promise<PhotoRun> };
-
-let changeAt = 0;
-let pickedBytes = 0;
-// Capturing, so it runs before the chooser's own listener on the input.
-document.addEventListener(
-  'change',
-  (e) => {
-    changeAt = performance.now();
-    pickedBytes = (e.target as HTMLInputElement).files?.[0]?.size ?? 0;
-  },
-  true,
-);
-
-async function run(): Promise<PhotoRun> {
-  const picked = await platform().images.pick('gallery', PICK_LIMITS);
-  if (!picked) throw new Error('nothing picked');
-  const scaledAt = performance.now();
-  let handedAt = 0;
-  let body = '';
-  const http = QVRequestBase.http;
-  QVRequestBase.http = (url, init) => {
-    handedAt = performance.now();
-    body = String(init.body);
-    return http(url, init);
-  };
-  const env = await postUploadFile(picked.file, picked.extension, 1, 1, 'Idcard');
-  const form = new URLSearchParams(body);
-  const bitmap = await createImageBitmap(picked.file);
-  return {
-    scaleMs: scaledAt - changeAt,
-    encodeMs: handedAt - scaledAt,
-    totalMs: handedAt - changeAt,
-    pickedBytes,
-    jpegBytes: picked.file.size,
+async function bareDecode(): Promise<PhotoRun> {
+  const box = boxOfPage();
+  const file = await chooseFile();
+  const bitmap = await createImageBitmap(file, {
+    resizeWidth: box.width,
+    resizeHeight: box.height,
+    resizeQuality: 'high',
+    imageOrientation: 'from-image',
+  });
+  const doneAt = performance.now();
+  const run: PhotoRun = {
+    mode: 'bare',
+    scaleMs: doneAt - picked().at,
+    encodeMs: 0,
+    totalMs: doneAt - picked().at,
+    pickedBytes: picked().bytes,
+    jpegBytes: 0,
     width: bitmap.width,
     height: bitmap.height,
-    base64: form.get('file') ?? '',
-    md5: form.get('md5') ?? '',
-    bodyBytes: body.length,
-    replyCode: env.code,
+    base64: '',
+    md5: '',
+    bodyBytes: 0,
+    replyCode: 0,
   };
+  bitmap.close();
+  return run;
 }
 
-const button = document.createElement('button');
-button.id = 'pick';
-button.textContent = '选择照片';
-button.style.cssText = 'font-size:18px;padding:12px;margin:24px';
-button.addEventListener('click', () => {
-  w.__photoRun = run();
-});
-document.getElementById('root')!.append(button);
+pickButton(new URLSearchParams(location.search).get('mode') === 'bare' ? bareDecode : appPipeline);
