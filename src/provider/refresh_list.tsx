@@ -99,12 +99,13 @@ export function VirtualList<T>({
     estimateSize: () => (seen.current.rows ? seen.current.total / seen.current.rows : FIRST_GUESS),
     overscan: OVERSCAN,
     scrollMargin: margin,
-    // Until the observer below reports, the rows are chosen for a view the size of the window.
+    // The list is built with its scroll view, at its top. Until the observer below reports, the rows
+    // are chosen for a view the size of the window.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A list built into a scroll view already scrolled keeps its place.
-    initialOffset: () => scroller?.current?.scrollTop ?? 0,
-    // Sizes from a resize observer alone, which reports after layout: mounting the list forces no
-    // layout of the page on the way to its first frame.
+    initialOffset: 0,
+    // Sizes from a resize observer, which reports after layout, and the offset from scroll events
+    // alone: mounting the list reads nothing from the page and so forces no layout of it on the way
+    // to its first frame.
     observeElementRect: (instance, report) => {
       const el = instance.scrollElement;
       if (!el) return undefined;
@@ -115,6 +116,27 @@ export function VirtualList<T>({
       });
       ro.observe(el);
       return () => ro.disconnect();
+    },
+    observeElementOffset: (instance, report) => {
+      const el = instance.scrollElement;
+      if (!el) return undefined;
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const onScroll = () => {
+        report(el.scrollTop, true);
+        clearTimeout(settle);
+        settle = setTimeout(() => report(el.scrollTop, false), instance.options.isScrollingResetDelay);
+      };
+      el.addEventListener('scroll', onScroll, { passive: true });
+      return () => {
+        el.removeEventListener('scroll', onScroll);
+        clearTimeout(settle);
+      };
+    },
+    scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
+      const to = offset + adjustments;
+      // Mounting asks to scroll to where the view already is, which would only force a layout.
+      if (to === instance.scrollOffset && !behavior) return;
+      instance.scrollElement?.scrollTo({ top: to, behavior });
     },
     measureElement: (el, entry, instance) => {
       const index = instance.indexFromElement(el);
