@@ -8,6 +8,7 @@ import { onCaughtRenderError } from './helper/error_boundary';
 import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { drafts } from './helper/drafts';
+import { inNextTask } from './helper/next_task';
 import { prefetchToast } from './helper/qv_show_view';
 import { prefetchSpinner } from './helper/refresh_helper';
 import { StorageManager } from './helper/storage_manager';
@@ -19,6 +20,8 @@ import { receiveRestoredPicks } from './ui/widget/restored_picks';
 
 /** Start-up, strictly in order: toolkit, stores, screen canvas, then the root. */
 async function main(): Promise<void> {
+  // In a task of its own: evaluating the entry's modules is already a long task on a slow phone.
+  await new Promise<void>((resolve) => inNextTask(resolve));
   registerRoutes();
   document.title = APP_TITLE;
   try {

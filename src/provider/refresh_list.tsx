@@ -67,6 +67,14 @@ function whenIdle(task: () => void): void {
 export const OVERSCAN = 5;
 /** The height assumed for a row not drawn yet, until the first rows have been measured. */
 const FIRST_GUESS = 160;
+/**
+ * The window's size as the page loaded, the view's size assumed until it is measured: read once
+ * here, while the page is nearly empty, since reading it later inside a render forces a layout.
+ */
+const WINDOW_RECT =
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
 
 /**
  * The records of a list inside a `PullRefresher`, drawn only near the view: a list scrolled through
@@ -101,7 +109,7 @@ export function VirtualList<T>({
     scrollMargin: margin,
     // The list is built with its scroll view, at its top. Until the observer below reports, the rows
     // are chosen for a view the size of the window.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: WINDOW_RECT,
     initialOffset: 0,
     // Sizes from a resize observer, which reports after layout, and the offset from scroll events
     // alone: mounting the list reads nothing from the page and so forces no layout of it on the way
