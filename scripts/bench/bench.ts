@@ -356,7 +356,7 @@ function filesOfModule(source: string): string[] {
 
 /** The demo driver with a long list of today's cargo or messages: the app up at the home frame. */
 async function signedInPhone(browser: Browser, base: string, uuid: string, name: string): Promise<Phone> {
-  const phone = await openPhone(browser, { init: [{ script: SEED_UUID, arg: uuid }] });
+  const phone = await openPhone(browser, { inspectNetwork: false, init: [{ script: SEED_UUID, arg: uuid }] });
   try {
     await phone.page.goto(`${base}/`);
     await phone.page.locator('[data-testid=order-item]').first().waitFor({ timeout: 30_000 });
@@ -425,8 +425,8 @@ function listRows(what: string, j: ListJourney): Row[] {
     {
       name: `${what}: JS heap after GC at the end`,
       unit: 'MB',
-      value: one(j.end.heap / MB),
-      against: { name: 'with the first page', value: one(j.first.heap / MB) },
+      value: one(j.end.heap.objects / MB),
+      against: { name: 'with the first page', value: one(j.first.heap.objects / MB) },
       maxRatio: 1.5,
     },
     {
@@ -701,8 +701,8 @@ async function main(): Promise<number> {
       {
         name: `long session: JS heap after GC, ${session.rounds} rounds`,
         unit: 'MB',
-        value: one(session.heapAtEnd / MB),
-        against: { name: 'after the first 10', value: one(session.heapAt10 / MB) },
+        value: one(session.heapAtEnd.objects / MB),
+        against: { name: 'after the first 10', value: one(session.heapAt10.objects / MB) },
         maxRatio: 1.1,
       },
       // For the reader: the figures behind the lines above.
@@ -734,6 +734,24 @@ async function main(): Promise<number> {
         unit: 'nodes',
         value: one(cargo.end.rows),
         against: { name: 'first page', value: one(cargo.first.rows) },
+      },
+      {
+        name: '  cargo list: whole heap with compiled code',
+        unit: 'MB',
+        value: one(cargo.end.heap.used / MB),
+        against: { name: 'with the first page', value: one(cargo.first.heap.used / MB) },
+      },
+      {
+        name: '  messages: whole heap with compiled code',
+        unit: 'MB',
+        value: one(messages.end.heap.used / MB),
+        against: { name: 'with the first page', value: one(messages.first.heap.used / MB) },
+      },
+      {
+        name: '  long session: whole heap with compiled code',
+        unit: 'MB',
+        value: one(session.heapAtEnd.used / MB),
+        against: { name: 'after the first 10', value: one(session.heapAt10.used / MB) },
       },
       {
         name: '  long session: DOM nodes',

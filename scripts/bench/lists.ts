@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { domNodes, heapAfterGc, type Phone } from './phone.ts';
+import { domNodes, heapParts, type HeapParts, type Phone } from './phone.ts';
 
 /** What one list journey measured, at its first page and at its end. */
 export interface ListJourney {
@@ -21,8 +21,8 @@ export interface ListState {
   nodes: number;
   /** Rows of the list drawn. */
   rows: number;
-  /** JavaScript heap after garbage collection, bytes. */
-  heap: number;
+  /** JavaScript heap after garbage collection. */
+  heap: HeapParts;
   /** Frame intervals (ms) during the fling. */
   frames: number[];
   /** 95th percentile of `frames`. */
@@ -87,7 +87,7 @@ async function stateOf(phone: Phone, list: Locator): Promise<ListState> {
   return {
     nodes: await domNodes(phone.page),
     rows,
-    heap: await heapAfterGc(phone.cdp),
+    heap: await heapParts(phone.cdp),
     frames,
     p95: p95(frames),
   };
@@ -159,11 +159,11 @@ export async function listJourney(phone: Phone, list: Locator, pageSize = 8): Pr
 
 export interface Session {
   rounds: number;
-  /** Heap after garbage collection after round 10 and after the last round, bytes. */
-  heapAt10: number;
-  heapAtEnd: number;
+  /** Heap after garbage collection after round 10 and after the last round. */
+  heapAt10: HeapParts;
+  heapAtEnd: HeapParts;
   /** Heap after every tenth round. */
-  heaps: number[];
+  heaps: HeapParts[];
   nodesAt10: number;
   nodesAtEnd: number;
 }
@@ -184,8 +184,8 @@ export async function longSession(phone: Phone, rounds = 100): Promise<Session> 
     await tabBar.getByRole('tab', { name: label, selected: true }).waitFor();
     await page.getByTestId(`tab-page-${index}`).locator('.qv-route-loading').waitFor({ state: 'detached' });
   };
-  const heaps: number[] = [];
-  let heapAt10 = 0;
+  const heaps: HeapParts[] = [];
+  let heapAt10: HeapParts | undefined;
   let nodesAt10 = 0;
   for (let i = 1; i <= rounds; i++) {
     await page.getByTestId('today-orders').getByTestId('order-item').first().click();
@@ -201,7 +201,7 @@ export async function longSession(phone: Phone, rounds = 100): Promise<Session> 
     await openHomeTab('找货', 0);
     if (i % 10 === 0) {
       await phone.quiet(300);
-      const heap = await heapAfterGc(phone.cdp);
+      const heap = await heapParts(phone.cdp);
       heaps.push(heap);
       if (i === 10) {
         heapAt10 = heap;
@@ -209,6 +209,7 @@ export async function longSession(phone: Phone, rounds = 100): Promise<Session> 
       }
     }
   }
+  if (!heapAt10) throw new Error('a long session needs at least 10 rounds');
   return {
     rounds,
     heapAt10,

@@ -21,7 +21,13 @@ export interface Phone {
  */
 export async function openPhone(
   browser: Browser,
-  opts: { throttle?: boolean; warm?: boolean; init?: { script: string; arg?: unknown }[] } = {},
+  opts: {
+    throttle?: boolean;
+    warm?: boolean;
+    /** Off for heap measurements: DevTools' network agent keeps every request's data in the page. */
+    inspectNetwork?: boolean;
+    init?: { script: string; arg?: unknown }[];
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -42,7 +48,7 @@ export async function openPhone(
 /** A page of `context` with the phone's slowdowns, its errors recorded and its network watched. */
 export async function phonePage(
   context: BrowserContext,
-  opts: { throttle?: boolean; warm?: boolean } = {},
+  opts: { throttle?: boolean; warm?: boolean; inspectNetwork?: boolean } = {},
 ): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
@@ -68,8 +74,10 @@ export async function phonePage(
     }
   };
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.warm });
+  if (opts.inspectNetwork ?? true) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.warm });
+  }
   if (opts.throttle ?? true) await throttle(cdp);
   return { context, page, cdp, errors, quiet };
 }
@@ -91,6 +99,49 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+export interface HeapParts {
+  /** Everything the heap holds after garbage collection (Runtime.getHeapUsage), bytes. */
+  used: number;
+  /** What a heap snapshot counts as the page's objects: everything but compiled code. */
+  objects: number;
+  /** Compiled code: the engine's optimised code for hot functions grows as a session goes on. */
+  code: number;
+}
+
+/**
+ * The heap after garbage collection, with its compiled code apart from the page's objects (read
+ * from a heap snapshot): a leak shows in the objects; compiled code only grows while functions warm.
+ */
+export async function heapParts(cdp: CDPSession): Promise<HeapParts> {
+  const used = await heapAfterGc(cdp);
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const codeType = types.indexOf('code');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += stride) {
+    const size = snap.nodes[i + sizeAt];
+    if (snap.nodes[i + typeAt] === codeType) code += size;
+    else objects += size;
+  }
+  return { used, objects, code };
 }
 
 /** Every node of the page's document (elements, text, comments). */
