@@ -42,7 +42,6 @@ import { formatTable, judge, summarize, type Row, type Summary } from './stats.t
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
-if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a positive whole number');
 
 const DEMO_PHONE = '13800138000';
 const KB = 1024;
@@ -447,6 +446,7 @@ function listRows(what: string, j: ListJourney): Row[] {
 }
 
 async function main(): Promise<number> {
+  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a positive whole number');
   const started = Date.now();
   const loadStart = loadavg();
   mkdirSync(OUT, { recursive: true });
@@ -836,10 +836,10 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => (process.exitCode = code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-    process.exitCode = 2;
-  },
-);
+/** The bench itself failed (not a budget): exit code 2, whatever the failure came through. */
+function benchFailed(e: unknown): void {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exitCode = 2;
+}
+process.on('unhandledRejection', benchFailed);
+main().then((code) => (process.exitCode ??= code), benchFailed);

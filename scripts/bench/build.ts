@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 
 import { devSettings, SETTING_NAMES } from '../../config/settings.ts';
 
@@ -12,6 +12,21 @@ export type Target = 'app' | 'baseline-a' | 'baseline-b' | 'photo' | 'peer';
 export const TARGETS: readonly Target[] = ['app', 'baseline-a', 'baseline-b', 'photo', 'peer'];
 
 export const outDir = (t: Target): string => join(OUT, 'site', t);
+
+/**
+ * The peer's page without the app's page policy: the library's worker mode starts its worker from a
+ * blob: address, which that policy (rightly, for the app) refuses. Nothing else of the build differs.
+ */
+function withoutPagePolicy(): Plugin {
+  return {
+    name: 'bench-peer-without-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, ''),
+    },
+  };
+}
 
 /**
  * Production builds of the app and of the bench's own pages, all through the app's vite.config.ts in
@@ -29,6 +44,7 @@ export async function buildAll(apiBase: string): Promise<void> {
         configFile: join(ROOT, 'vite.config.ts'),
         mode: 'production',
         root: target === 'app' ? ROOT : join(PAGES, target),
+        plugins: target === 'peer' ? [withoutPagePolicy()] : [],
         logLevel: 'warn',
         // The manifest tells which files a lazily loaded part (the area picker) is made of.
         build: { outDir: outDir(target), emptyOutDir: true, manifest: true },
