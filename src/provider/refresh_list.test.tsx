@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { connectivity } from '../helper/connectivity';
 import { ProviderWidget } from './provider_widget';
 import { FOOTER_COMPLETE_MS, HEADER_COMPLETE_MS } from './refresh_controller';
 import { RefreshList } from './refresh_list';
@@ -216,28 +215,31 @@ describe('RefreshList', () => {
     expect(screen.getByText('下拉刷新')).toBeInTheDocument();
   });
 
-  it('loads page 1 again once when the network comes back', async () => {
+  /** The phone reports its network gone, then back (the browser's offline and online events). */
+  const phoneOffline = () => act(() => void window.dispatchEvent(new Event('offline')));
+  const phoneOnline = () => act(() => void window.dispatchEvent(new Event('online')));
+
+  it('loads page 1 again once when the phone reports its network back', async () => {
     const model = new GatedModel();
     await shown(model, 8);
-    act(() => connectivity.reportUnreachable());
-    act(() => connectivity.reportReachable());
+    phoneOffline();
+    phoneOnline();
     expect(model.asked).toEqual([1, 1]);
-    act(() => connectivity.reportReachable());
+    phoneOnline();
     expect(model.asked).toEqual([1, 1]);
     await model.answer(8);
   });
 
-  it('a footer retry whose answer brings the network back keeps that page: no reload on top', async () => {
+  it('a footer retry still on its way when the network is back keeps its page: no reload on top', async () => {
     const model = new GatedModel();
     await shown(model, 8);
     await scrollToEnd();
-    act(() => connectivity.reportUnreachable());
+    phoneOffline();
     await model.answer(new Error('offline'));
     act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS));
     await act(async () => void fireEvent.click(footer()!));
     expect(model.asked).toEqual([1, 2, 2]);
-    // The answer arrives: the request core reports the network back before the page is added.
-    act(() => connectivity.reportReachable());
+    phoneOnline();
     await model.answer(8);
     expect(model.asked).toEqual([1, 2, 2]);
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(16);

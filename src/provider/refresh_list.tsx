@@ -21,9 +21,9 @@ export function RefreshList<T>({
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   const place = useRef<HTMLSpanElement>(null);
-  // The list the driver is looking at loads again once when the network comes back, unless it is
-  // loading already: then it was its own answer that brought the network back (the driver's retry of
-  // the footer, a pull-down), and a reload would throw that page away.
+  // The list the driver is looking at loads again once when the phone reports its network back,
+  // unless it is loading already (the driver's retry of the footer, a pull-down): a reload on top
+  // would throw that page away.
   useEffect(
     () =>
       connectivity.onBack(() => {
