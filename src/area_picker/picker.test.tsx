@@ -224,6 +224,9 @@ describe('cancelling', () => {
     await act(async () => cancel(o.nav));
     expect(await o.result).toBeUndefined();
     expect(o.nav.stack).toHaveLength(1);
+    // The focus going back to the page queues jsdom's own zero-delay selectionchange; the settling
+    // delay is what must be gone.
+    act(() => vi.advanceTimersByTime(0));
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -54,9 +54,20 @@ export function ActivitySpinner({ size = 20, color = '#999' }: { size?: number; 
   );
 }
 
+/*
+ * To a screen reader a modal dialog that says it is busy: the focus moves to it when it comes on top,
+ * so "加载中" is read as it appears, and the page beneath is inert meanwhile.
+ */
 function BusyIndicator() {
   return (
-    <div className="qv-busy" data-testid="busy-indicator">
+    <div
+      className="qv-busy"
+      role="dialog"
+      aria-modal="true"
+      aria-label="加载中"
+      aria-busy="true"
+      data-testid="busy-indicator"
+    >
       <ActivitySpinner />
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { FakePlatform } from '../platform/fake';
@@ -116,6 +116,173 @@ describe('NavigatorState', () => {
     expect(nav.removeRoute(bar)).toBe(true);
     expect(nav.stack).toHaveLength(2);
     expect(nav.removeRoute(bar)).toBe(false);
+  });
+});
+
+function Page({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div>
+      <h1>{title}</h1>
+      <button>{`${title} button`}</button>
+      {children}
+    </div>
+  );
+}
+
+const routeOf = (text: string) => screen.getByText(text).closest('.qv-route') as HTMLElement;
+const focused = () => document.activeElement;
+
+describe('only the top route is reachable', () => {
+  it('every route below the top is inert; the pages under the top page are hidden as well', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(() => void nav.push(<Page title="detail" />));
+    act(() => void nav.push(<div>dialog</div>, { presentation: 'dialog' }));
+    expect(routeOf('home')).toHaveAttribute('inert');
+    expect(routeOf('home')).toHaveAttribute('aria-hidden', 'true');
+    // Beneath a dialog the page still shows, but cannot be reached.
+    expect(routeOf('detail')).toHaveAttribute('inert');
+    expect(routeOf('detail')).not.toHaveAttribute('aria-hidden');
+    expect(routeOf('dialog')).not.toHaveAttribute('inert');
+
+    act(() => void nav.pop());
+    expect(routeOf('detail')).not.toHaveAttribute('inert');
+    expect(routeOf('home')).toHaveAttribute('inert');
+  });
+
+  it.each([
+    [
+      'a labelled sheet is a named modal dialog',
+      { presentation: 'bottomSheet', label: '选择地图' },
+      '选择地图',
+    ],
+    ['a labelled dialog too', { presentation: 'dialog', label: '提示' }, '提示'],
+  ] as const)('%s', (_case, options, name) => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(() => void nav.push(<button>高德地图</button>, options));
+    const dialog = screen.getByRole('dialog', { name });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toContainElement(screen.getByRole('button', { name: '高德地图' }));
+  });
+
+  it('an overlay without a label is left to its content, which names its own dialog', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(
+      () =>
+        void nav.push(
+          <div role="dialog" aria-modal="true" aria-label="安全须知">
+            notice
+          </div>,
+          { presentation: 'dialog' },
+        ),
+    );
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
+describe('the focus follows the top route', () => {
+  it.each([
+    ['a page goes to its heading', { presentation: 'page' }, (el: Element) => el.tagName === 'H1'],
+    [
+      'a dialog goes to the dialog',
+      { presentation: 'dialog', label: '提示' },
+      (el: Element) => el.getAttribute('role') === 'dialog',
+    ],
+  ] as const)(
+    'pushed over a focused button, %s, and comes back to the button when it closes',
+    (_c, options, isTarget) => {
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.push(<Page title="home" />));
+      const opener = screen.getByRole('button', { name: 'home button' });
+      act(() => opener.focus());
+      act(() => void nav.push(<Page title="detail" />, options));
+      expect(routeOf('detail')).toContainElement(focused() as HTMLElement);
+      expect(isTarget(focused()!)).toBe(true);
+
+      act(() => void nav.pop());
+      expect(focused()).toBe(opener);
+    },
+  );
+
+  it('a field that takes the focus as its page opens keeps it', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(() => void nav.push(<Page title="loading">{<input aria-label="weight" autoFocus />}</Page>));
+    expect(focused()).toBe(screen.getByLabelText('weight'));
+  });
+
+  it('several routes deep, each one gets back what it had', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(() => screen.getByRole('button', { name: 'home button' }).focus());
+    act(() => void nav.push(<Page title="detail" />));
+    act(() => screen.getByRole('button', { name: 'detail button' }).focus());
+    act(() => void nav.push(<div>busy</div>, { presentation: 'dialog', label: '加载中' }));
+    act(() => void nav.pop());
+    expect(focused()).toBe(screen.getByRole('button', { name: 'detail button' }));
+    act(() => void nav.pop());
+    expect(focused()).toBe(screen.getByRole('button', { name: 'home button' }));
+  });
+
+  it('a dialog closed and a page opened in one go leave the return to what had the focus before both', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="detail" />));
+    const action = screen.getByRole('button', { name: 'detail button' });
+    act(() => action.focus());
+    const notice = new Route(<button>确定</button>, { presentation: 'dialog', label: '提示' });
+    act(() => void nav.pushRoute(notice));
+    act(() => screen.getByRole('button', { name: '确定' }).focus());
+    act(() => {
+      nav.removeRoute(notice);
+      void nav.push(<Page title="loading" />);
+    });
+    act(() => void nav.pop());
+    expect(focused()).toBe(action);
+  });
+
+  it('whose element has gone, the route takes the focus at its heading', () => {
+    function Vanishing() {
+      const [shown, setShown] = useState(true);
+      return <Page title="home">{shown && <button onClick={() => setShown(false)}>vanishing</button>}</Page>;
+    }
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Vanishing />));
+    const button = screen.getByRole('button', { name: 'vanishing' });
+    act(() => button.focus());
+    act(() => void nav.push(<Page title="detail" />));
+    act(() => void nav.pop());
+    expect(focused()).toBe(button);
+    act(() => void nav.push(<Page title="detail" />));
+    fireEvent.click(button);
+    act(() => void nav.pop());
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'home' }));
+  });
+
+  it('a redraw that drops the focused element puts the focus back into the route', async () => {
+    function Reloading() {
+      const [n, setN] = useState(0);
+      return <Page title="list">{<button key={n} onClick={() => setN(n + 1)}>{`reload ${n}`}</button>}</Page>;
+    }
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Reloading />));
+    act(() => screen.getByRole('button', { name: 'reload 0' }).focus());
+    // The observer answers after the redraw, as a microtask.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'reload 0' })));
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'list' }));
+  });
+
+  it('a route removed from below the top leaves the focus where it is', () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    const bar = new Route(<div>bar</div>, { presentation: 'dialog', label: 'bar' });
+    act(() => void nav.pushRoute(bar));
+    act(() => void nav.push(<Page title="detail" />));
+    const button = screen.getByRole('button', { name: 'detail button' });
+    act(() => button.focus());
+    act(() => void nav.removeRoute(bar));
+    expect(focused()).toBe(button);
   });
 });
 

@@ -1,8 +1,10 @@
 import {
   createContext,
+  useCallback,
   type TouchEvent as ReactTouchEvent,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -27,6 +29,11 @@ export interface RouteOptions {
   blockBack?: boolean;
   /** Name for pop-until and push-and-remove-until predicates. Routes built by name carry none. */
   name?: string;
+  /**
+   * Dialogs and sheets: the name a screen reader gives the overlay when its content is not a named
+   * dialog of its own (a sheet of options).
+   */
+  label?: string;
 }
 
 /** Called on a back action; resolve false to keep the route. */
@@ -40,11 +47,16 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly blockBack: boolean;
   readonly name?: string;
+  readonly label?: string;
   readonly element: ReactNode;
   readonly result: Promise<T | undefined>;
   readonly willPop = new Set<WillPopHandler>();
   private settle!: (value: T | undefined) => void;
   private done = false;
+  /** @internal The route's element on screen, while it is mounted. */
+  container: HTMLElement | null = null;
+  /** @internal What had the focus inside this route when another route was pushed above it. */
+  savedFocus: Element | null = null;
 
   constructor(element: ReactNode, options: RouteOptions = {}) {
     this.element = element;
@@ -52,12 +64,19 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.blockBack = options.blockBack ?? false;
     this.name = options.name;
+    this.label = options.label;
     this.result = new Promise((resolve) => (this.settle = resolve));
   }
 
   /** Dialogs and sheets let the route below show through. */
   get isOverlay(): boolean {
     return this.presentation === 'dialog' || this.presentation === 'bottomSheet';
+  }
+
+  /** @internal Remembers the focused element if it lies inside this route. */
+  rememberFocus(): void {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (active && this.container?.contains(active) && active !== this.container) this.savedFocus = active;
   }
 
   /** @internal */
@@ -98,6 +117,9 @@ export class NavigatorState {
   }
 
   private set(next: readonly Route[]): void {
+    const top = this.top;
+    // Kept before the route goes under: once it is inert, the browser takes the focus away from it.
+    if (top && next.includes(top) && next[next.length - 1] !== top) top.rememberFocus();
     this.routes = next;
     for (const l of [...this.listeners]) l();
   }
@@ -232,7 +254,10 @@ export function useWillPop(handler: WillPopHandler): void {
   }, [route]);
 }
 
-/** Renders the stack. Routes below the topmost opaque one are kept mounted but hidden. */
+/**
+ * Renders the stack. Routes below the topmost opaque one are kept mounted but hidden; every route
+ * below the top is inert, so neither a finger, a keyboard nor a screen reader reaches it.
+ */
 export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => platform().app.onBackButton(() => void navigator.handleBack()), [navigator]);
@@ -253,6 +278,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
           route={route}
           navigator={navigator}
           covered={i < topOpaque && i < routes.length - 1}
+          top={i === routes.length - 1}
           first={i === 0}
         />
       ))}
@@ -260,19 +286,85 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
+/**
+ * Where the focus goes in a route that comes on top: its dialog (an overlay's body is one), else its
+ * page heading, else the route itself. Parts that cannot take it (a hidden tab page) are passed over.
+ */
+function focusInto(container: HTMLElement): void {
+  const candidates = [
+    ...container.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]'),
+    ...container.querySelectorAll<HTMLElement>('.qv-route__body'),
+    ...container.querySelectorAll<HTMLElement>('h1'),
+    container,
+  ];
+  for (const target of candidates) {
+    if (target !== container && target.closest('[inert]') !== null) continue;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
+  }
+}
+
+/*
+ * The focus follows the top of the stack: a route that comes on top takes it (unless something inside
+ * it, an autofocus field, already has it), and a route that is uncovered again gives it back to what
+ * had it when the route went under, so a screen reader carries on where the driver was.
+ */
+function useTopFocus(route: Route, top: boolean): void {
+  useLayoutEffect(() => {
+    const container = route.container;
+    if (!top || !container) return;
+    const saved = route.savedFocus;
+    route.savedFocus = null;
+    if (
+      saved instanceof HTMLElement &&
+      saved.isConnected &&
+      container.contains(saved) &&
+      !saved.closest('[inert]')
+    ) {
+      saved.focus({ preventScroll: true });
+      return;
+    }
+    if (container.contains(document.activeElement)) return;
+    focusInto(container);
+  }, [route, top]);
+
+  // A page that redraws the part holding the focus (a list that loads again) would drop it on the
+  // document; it stays in the route instead.
+  useEffect(() => {
+    const container = route.container;
+    if (!top || !container || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) focusInto(container);
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [route, top]);
+}
+
 function RouteView({
   route,
   navigator,
   covered,
+  top,
   first,
 }: {
   route: Route;
   navigator: NavigatorState;
   covered: boolean;
+  top: boolean;
   first: boolean;
 }) {
   const cls = `qv-route qv-route--${route.presentation}${first ? ' qv-route--first' : ''}${covered ? ' qv-route--covered' : ''}`;
   const back = first ? undefined : () => navigator.removeRoute(route);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      route.container = el;
+    },
+    [route],
+  );
+  useTopFocus(route, top);
   const content = (
     <RouteContext.Provider value={route}>
       <RouteErrorBoundary onBack={back} overlay={route.isOverlay}>
@@ -283,13 +375,20 @@ function RouteView({
   if (!route.isOverlay) {
     const swipe = route.presentation === 'page' && !first ? edgeSwipe(navigator, route) : undefined;
     return (
-      <div className={cls} aria-hidden={covered || undefined} data-route-id={route.id} {...swipe}>
+      <div
+        className={cls}
+        ref={attach}
+        inert={!top}
+        aria-hidden={covered || undefined}
+        data-route-id={route.id}
+        {...swipe}
+      >
         {content}
       </div>
     );
   }
   return (
-    <div className={cls} data-route-id={route.id}>
+    <div className={cls} ref={attach} inert={!top} data-route-id={route.id}>
       <div
         className="qv-route__barrier"
         data-testid="route-barrier"
@@ -297,7 +396,23 @@ function RouteView({
           if (route.barrierDismissible) navigator.removeRoute(route);
         }}
       />
-      <div className="qv-route__body">{content}</div>
+      <OverlayBody route={route}>{content}</OverlayBody>
+    </div>
+  );
+}
+
+/**
+ * A dialog or sheet whose content is not a named dialog of its own (a bare sheet of options) is
+ * made one by its route's label, so that it is modal to assistive technology too.
+ */
+function OverlayBody({ route, children }: { route: Route; children: ReactNode }) {
+  const named = route.label !== undefined && route.label !== '';
+  return (
+    <div
+      className="qv-route__body"
+      {...(named ? { role: 'dialog', 'aria-modal': true, 'aria-label': route.label } : {})}
+    >
+      {children}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from '../provider/change_notifier';
 import { assetUrl } from './assets';
@@ -87,21 +87,30 @@ function LabelInputRow({
     if (owned) owned.text = next;
     else (controller as ValueBinding).onChange(next);
   };
+  const id = useId();
+  // The label is the field's own, so a screen reader names the field by it and a tap on it focuses it.
   return (
     <div className="qv-row qv-row--input">
-      <span className="qv-row__label">{label}</span>
+      <label className="qv-row__label" htmlFor={id}>
+        {label}
+      </label>
       <div className="qv-row__field">
         <input
+          id={id}
           className="qv-row__input"
           type="text"
-          aria-label={label}
           placeholder={hint}
           readOnly={readOnly}
           aria-invalid={error !== null || undefined}
+          aria-describedby={error !== null ? `${id}-error` : undefined}
           value={value}
           onChange={(e) => change(e.target.value)}
         />
-        {error !== null && <div className="qv-row__error">{error}</div>}
+        {error !== null && (
+          <div className="qv-row__error" id={`${id}-error`}>
+            {error}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 
 import { assetUrl } from '../helper/assets';
 import { RouteErrorBoundary } from '../helper/error_boundary';
@@ -153,21 +153,27 @@ export function TabNavigator() {
     return false;
   });
 
+  const ids = useId();
+  const isBuilt = (i: number) => (tabs[i].keepAlive ? shown.has(i) : i === current);
+
   return (
     <FrameModels>
       <div className="qv-tabs">
         <div className="qv-tabs__pages">
           {tabs.map((tab, i) => {
             const active = i === current;
-            const built = tab.keepAlive ? shown.has(i) : active;
-            if (!built) return null;
+            if (!isBuilt(i)) return null;
             return (
               // A hidden page stays laid out, unseen, so it keeps its scroll position.
               <div
                 key={i}
+                id={`${ids}-page-${i}`}
                 className="qv-tabs__page"
+                role="tabpanel"
+                aria-labelledby={`${ids}-tab-${i}`}
                 style={active ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
                 aria-hidden={!active || undefined}
+                inert={!active}
                 data-testid={`tab-page-${i}`}
               >
                 {/* A tab that cannot be built (its code did not arrive) fails alone, under the tab bar. */}
@@ -182,9 +188,11 @@ export function TabNavigator() {
             return (
               <button
                 key={tab.label}
+                id={`${ids}-tab-${i}`}
                 type="button"
                 role="tab"
                 aria-selected={active}
+                aria-controls={isBuilt(i) ? `${ids}-page-${i}` : undefined}
                 className={`qv-tabs__item${active ? ' qv-tabs__item--active' : ''}`}
                 onClick={() => select(i)}
               >

@@ -331,7 +331,7 @@ function SecurityNotice({ html, onAgree }: { html: string | null; onAgree: () =>
   // Outside input: only text formatting and https links reach the page (see safeHtml).
   const [clean] = useState(() => safeHtml(html ?? ''));
   return (
-    <div className="qv-od-notice" role="dialog" aria-label="安全须知">
+    <div className="qv-od-notice" role="dialog" aria-modal="true" aria-label="安全须知">
       <div
         className="qv-od-notice__content"
         data-testid="security-notice"

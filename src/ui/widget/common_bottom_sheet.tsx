@@ -11,32 +11,36 @@ export interface CommonBottomSheetProps {
    * option k (from 0) gives 2k. The sheet stays open.
    */
   onOptionTap: (index: number) => void;
+  /** What a screen reader calls the sheet (it shows no title). */
+  label?: string;
 }
 
 /** A short choice at the bottom of the screen: the options, then a separate "取消" bar. */
-export function CommonBottomSheet({ list, onOptionTap }: CommonBottomSheetProps) {
+export function CommonBottomSheet({ list, onOptionTap, label = '请选择' }: CommonBottomSheetProps) {
   const close = useCloseRoute();
   const last = list.length - 1;
   return (
-    <div className="qv-sheet" role="menu">
-      {list.map((option, k) => {
-        let shape = '';
-        if (k === 0) shape += ' qv-sheet__option--first';
-        if (k === last) shape += ' qv-sheet__option--last';
-        return (
-          <Fragment key={k}>
-            <button
-              type="button"
-              role="menuitem"
-              className={`qv-sheet__option${shape}`}
-              onClick={() => onOptionTap(2 * k)}
-            >
-              {option}
-            </button>
-            {k < last && <div className="qv-sheet__separator" />}
-          </Fragment>
-        );
-      })}
+    <div className="qv-sheet" role="dialog" aria-modal="true" aria-label={label}>
+      <div className="qv-sheet__options" role="menu" aria-label={label}>
+        {list.map((option, k) => {
+          let shape = '';
+          if (k === 0) shape += ' qv-sheet__option--first';
+          if (k === last) shape += ' qv-sheet__option--last';
+          return (
+            <Fragment key={k}>
+              <button
+                type="button"
+                role="menuitem"
+                className={`qv-sheet__option${shape}`}
+                onClick={() => onOptionTap(2 * k)}
+              >
+                {option}
+              </button>
+              {k < last && <div className="qv-sheet__separator" role="separator" />}
+            </Fragment>
+          );
+        })}
+      </div>
       <button type="button" className="qv-sheet__cancel" onClick={close}>
         取消
       </button>
@@ -46,6 +50,8 @@ export function CommonBottomSheet({ list, onOptionTap }: CommonBottomSheetProps)
 
 export interface ShowCommonBottomSheetOptions {
   list: readonly string[];
+  /** What a screen reader calls the sheet. */
+  label?: string;
   /** `close` closes this sheet. */
   onOptionTap: (index: number, close: () => void) => void;
 }
@@ -57,7 +63,13 @@ export function showCommonBottomSheet(
 ): Route {
   return pushOverlay(
     nav ?? rootNavigator,
-    (close) => <CommonBottomSheet list={options.list} onOptionTap={(i) => options.onOptionTap(i, close)} />,
+    (close) => (
+      <CommonBottomSheet
+        list={options.list}
+        label={options.label}
+        onOptionTap={(i) => options.onOptionTap(i, close)}
+      />
+    ),
     { presentation: 'bottomSheet' },
   );
 }

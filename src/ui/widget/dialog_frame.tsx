@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 import {
   NavigatorState,
@@ -10,7 +10,10 @@ import {
 
 import './widget.css';
 
-/** The white rounded card of the three dialogs: bold title, body, buttons. */
+/**
+ * The white rounded card of the three dialogs: bold title, body, buttons. To assistive technology it
+ * is a modal dialog named by its title and described by its body.
+ */
 export function DialogFrame({
   title,
   children,
@@ -20,10 +23,22 @@ export function DialogFrame({
   children?: ReactNode;
   buttons: ReactNode;
 }) {
+  const id = useId();
   return (
-    <div className="qv-dialog" role="dialog" aria-label={title}>
-      <div className="qv-dialog__title">{title}</div>
-      <div className="qv-dialog__body">{children}</div>
+    <div
+      className="qv-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={typeof children === 'string' ? `${id}-body` : undefined}
+      tabIndex={-1}
+    >
+      <h2 className="qv-dialog__title" id={`${id}-title`}>
+        {title}
+      </h2>
+      <div className="qv-dialog__body" id={`${id}-body`}>
+        {children}
+      </div>
       {buttons}
     </div>
   );

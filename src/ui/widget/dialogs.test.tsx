@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { loading } from '../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
 import { useFakePlatform } from '../../test/platform';
 import { showCommonBottomSheet } from './common_bottom_sheet';
@@ -146,5 +147,76 @@ describe('CommonBottomSheet', () => {
     act(() => void showCommonBottomSheet(nav, { list: ['高德地图'], onOptionTap: (_, close) => close() }));
     await userEvent.click(screen.getByRole('menuitem', { name: '高德地图' }));
     expect(open()).toBe(0);
+  });
+});
+
+describe('to assistive technology', () => {
+  it.each([
+    [
+      'MessageDialog',
+      () =>
+        showMessageDialog(nav, {
+          title: '提示',
+          message: '您有在进行的订单，是否前往查看？',
+          onConfirm: () => {},
+        }),
+      '提示',
+      '您有在进行的订单，是否前往查看？',
+    ],
+    [
+      'NoticeDialog',
+      () => showNoticeDialog(nav, { title: '提示', message: '请上传榜单' }),
+      '提示',
+      '请上传榜单',
+    ],
+    ['InputDialog', () => showInputDialog(nav, { title: '取消订单', onConfirm: () => {} }), '取消订单', null],
+  ])('a %s is a modal dialog named by its title, with the focus in it', (_kind, show, name, description) => {
+    act(() => void show());
+    const dialog = screen.getByRole('dialog', { name });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    if (description) expect(dialog).toHaveAccessibleDescription(description);
+    else expect(dialog).not.toHaveAttribute('aria-describedby');
+    expect(screen.getByRole('heading', { name })).toBeInTheDocument();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it('the reason field is named by the dialog title', () => {
+    act(() => void showInputDialog(nav, { title: '取消订单', onConfirm: () => {} }));
+    expect(screen.getByRole('textbox', { name: '取消订单' })).toHaveAttribute(
+      'placeholder',
+      '请输入取消订单的原因',
+    );
+  });
+
+  it.each([
+    ['without a label', undefined, '请选择'],
+    ['with a label', '选择地图', '选择地图'],
+  ])('a bottom sheet %s is a modal dialog holding a menu of its options', (_c, label, name) => {
+    act(
+      () => void showCommonBottomSheet(nav, { list: ['高德地图', '百度地图'], label, onOptionTap: () => {} }),
+    );
+    const sheet = screen.getByRole('dialog', { name });
+    expect(sheet).toHaveAttribute('aria-modal', 'true');
+    const menu = within(sheet).getByRole('menu', { name });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['高德地图', '百度地图']);
+    expect(within(menu).getAllByRole('separator')).toHaveLength(1);
+    expect(within(sheet).getByRole('button', { name: '取消' })).toBeInTheDocument();
+    expect(sheet).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it('the busy indicator is a modal dialog that says it is busy, over an inert page', async () => {
+    let finish!: () => void;
+    act(() => void loading(nav, new Promise<void>((ok) => (finish = ok))));
+    const busy = screen.getByRole('dialog', { name: '加载中' });
+    expect(busy).toHaveAttribute('aria-modal', 'true');
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    expect(busy).toContainElement(document.activeElement as HTMLElement);
+    expect(screen.getByText('page').closest('.qv-route')).toHaveAttribute('inert');
+    await act(async () => finish());
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 
 import { argb } from '../../helper/color_helper';
 
@@ -140,7 +140,9 @@ export function VerificationBox({
     }
   };
 
+  const hint = useId();
   const contents = Array.from({ length: count }, (_, i) => text[i] ?? '');
+  // To a screen reader the box is its one field of `count` digits; the cells only draw what it holds.
   return (
     <div className="qv-vbox" onClick={() => input.current?.focus()}>
       <input
@@ -151,10 +153,14 @@ export function VerificationBox({
         pattern="[0-9]*"
         autoComplete="one-time-code"
         aria-label="验证码"
+        aria-describedby={hint}
         value={text}
         onChange={(e) => onChange(e.target.value)}
       />
-      <div className="qv-vbox__cells">
+      <span id={hint} hidden>
+        {`${count}位数字`}
+      </span>
+      <div className="qv-vbox__cells" aria-hidden="true">
         {contents.map((digit, i) => {
           const active = i === text.length;
           return (

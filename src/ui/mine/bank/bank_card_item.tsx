@@ -21,7 +21,7 @@ function confirmDelete(nav: NavigatorState, onConfirm: () => void): void {
   pushOverlay(
     nav,
     (close) => (
-      <div className="qv-bank-dialog" role="dialog" aria-label="是否确定删除">
+      <div className="qv-bank-dialog" role="dialog" aria-modal="true" aria-label="是否确定删除">
         <div className="qv-bank-dialog__title">是否确定删除</div>
         <button type="button" className="qv-bank-dialog__option" onClick={close}>
           取消
