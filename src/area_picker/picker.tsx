@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 
 import { argb } from '../helper/color_helper';
 import { Route, type NavigatorState } from '../helper/router_manger';
-import { h, w } from '../helper/screen_util';
+import { fw, h } from '../helper/screen_util';
 
 import { changeSelection, CityTree, initLocation, type Selection } from './city_tree';
 import type { Point } from './point';
@@ -37,7 +37,7 @@ function themeStyle(theme: CityPickerTheme | undefined, height: number): CSSProp
     height: h(height),
     '--qv-picker-row': h(ROW_UNITS),
     '--qv-picker-wheel': h(Math.max(height - ROW_UNITS, 0)),
-    '--qv-picker-font': w(30),
+    '--qv-picker-font': fw(30),
   };
   if (theme?.background !== undefined) vars['--qv-picker-bg'] = argb(theme.background);
   if (theme?.textColor !== undefined) vars['--qv-picker-text'] = argb(theme.textColor);
@@ -97,7 +97,14 @@ export function CityPickerSheet({ locationCode, theme, height, onClose }: CityPi
   };
 
   return (
-    <div className="qv-city-picker" style={themeStyle(theme, height)} data-testid="city-picker">
+    <div
+      className="qv-city-picker"
+      style={themeStyle(theme, height)}
+      role="dialog"
+      aria-modal="true"
+      aria-label="选择地区"
+      data-testid="city-picker"
+    >
       <div className="qv-city-picker__bar">
         <button type="button" className="qv-city-picker__cancel" onClick={() => close(undefined)}>
           取消

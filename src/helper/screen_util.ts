@@ -27,6 +27,11 @@ export function w(units: number): string {
   return `calc(${units} * var(--dw, 1px))`;
 }
 
+/** A design-unit text size as a CSS length: the width unit, growing with the phone's text size. */
+export function fw(units: number): string {
+  return `calc(${units} * var(--fw, 1px))`;
+}
+
 /** A design-unit height as a CSS length. */
 export function h(units: number): string {
   return `calc(${units} * var(--dh, 1px))`;

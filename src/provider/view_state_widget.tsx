@@ -40,7 +40,9 @@ export function ViewStateWidget({ message, buttonText, onPressed }: ViewStateWid
   );
   return (
     <div className="qv-state" ref={view}>
-      <div className="qv-state__message">{message ?? '加载失败'}</div>
+      <div className="qv-state__message" style={{ color: 'var(--qv-grey)' }}>
+        {message ?? '加载失败'}
+      </div>
       <ViewStateButton onPressed={onPressed}>{buttonText}</ViewStateButton>
     </div>
   );
@@ -66,7 +68,12 @@ export interface ViewStateButtonProps {
 /** An outlined button with a grey label. */
 export function ViewStateButton({ onPressed, children }: ViewStateButtonProps) {
   return (
-    <button type="button" className="qv-state__button" onClick={() => onPressed?.()}>
+    <button
+      type="button"
+      className="qv-state__button"
+      style={{ color: 'var(--qv-grey)', minHeight: 44 }}
+      onClick={() => onPressed?.()}
+    >
       {children ?? <span style={{ wordSpacing: 5 }}>重试</span>}
     </button>
   );

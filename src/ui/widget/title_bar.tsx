@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { useNavigator } from '../../helper/router_manger';
-import { w } from '../../helper/screen_util';
+import { fw } from '../../helper/screen_util';
 
 import './title_bar.css';
 
@@ -52,7 +52,7 @@ export function TitleBar({ title, back = true, onBack, actions, titleSize = 34, 
           </button>
         )}
         {title !== undefined && (
-          <h1 className="qv-title-bar__title" style={{ fontSize: w(titleSize) }}>
+          <h1 className="qv-title-bar__title" style={{ fontSize: fw(titleSize) }}>
             {title}
           </h1>
         )}
