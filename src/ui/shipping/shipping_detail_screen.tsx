@@ -22,6 +22,7 @@ import { useUserModel } from '../../view_model/user_model';
 import { showInputDialog } from '../widget/input_dialog';
 import { showMessageDialog } from '../widget/message_dialog';
 import { showNoticeDialog } from '../widget/notice_dialog';
+import { PhotoViewer } from '../widget/photo_viewer';
 import { TitleBar } from '../widget/title_bar';
 import { LoadGoodsPage } from './load_goods_page';
 import { OverPage } from './over_page';
@@ -374,9 +375,11 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
   const label = { color: argb(ColorHelper.lightBlackTextColor) };
   const person = (caption: string, name: string | undefined, phone: string | undefined, who: string) => (
     <div className="qv-wb-person">
-      <span style={label}>{caption}</span>
-      <span className="qv-wb-person__name">{textOf(name)}</span>
-      <span className="qv-wb-person__phone">{textOf(phone)}</span>
+      <div className="qv-wb-person__text">
+        <span style={label}>{caption}</span>
+        <span className="qv-wb-person__name">{textOf(name)}</span>
+        <span className="qv-wb-person__phone">{textOf(phone)}</span>
+      </div>
       <button
         type="button"
         className="qv-wb-person__action"
@@ -389,8 +392,10 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
   );
   const address = (caption: string, text: string | undefined, which: string) => (
     <div className="qv-wb-person">
-      <span style={label}>{caption}</span>
-      <span className="qv-wb-person__address">{textOf(text)}</span>
+      <div className="qv-wb-person__text">
+        <span style={label}>{caption}</span>
+        <span className="qv-wb-person__address">{textOf(text)}</span>
+      </div>
       <button type="button" className="qv-wb-person__action" aria-label={`导航到${which}`} onClick={onMap}>
         <img src={assetUrl('assets/location_3.png')} alt="" />
       </button>
@@ -470,14 +475,18 @@ function RecordCard({ detail }: { detail: ShippingDetail }) {
       {!isEmpty(o?.loadTime) && (
         <>
           {row('time_3.png', '装货时间：', textOf(o?.loadTime))}
-          <FadeInPhoto src={textOf(o?.loadPic)} label="装货榜单照片" />
+          <PhotoViewer src={safeImageUrl(textOf(o?.loadPic)) ?? ''} label="装货榜单照片">
+            <FadeInPhoto src={textOf(o?.loadPic)} label="装货榜单照片" />
+          </PhotoViewer>
           {row('load_num.png', '装货吨位：', `${textOf(o?.loadNum)}吨`)}
         </>
       )}
       {!isEmpty(o?.unloadTime) && (
         <>
           {row('time_3.png', '卸货时间：', textOf(o?.unloadTime))}
-          <FadeInPhoto src={textOf(o?.unloadPic)} label="卸货榜单照片" />
+          <PhotoViewer src={safeImageUrl(textOf(o?.unloadPic)) ?? ''} label="卸货榜单照片">
+            <FadeInPhoto src={textOf(o?.unloadPic)} label="卸货榜单照片" />
+          </PhotoViewer>
           {row('load_num.png', '卸货吨位：', `${textOf(o?.unloadNum)}吨`)}
         </>
       )}
@@ -503,7 +512,7 @@ function FadeInPhoto({ src, label }: { src: string; label: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const none = url === undefined || state === 'failed';
   return (
-    <div className="qv-wb-photo">
+    <span className="qv-wb-photo">
       {!none && state === 'loading' && <span className="qv-wb-photo__spinner" aria-hidden />}
       {none && <span className="qv-wb-photo__none">暂无图片</span>}
       {url !== undefined && (
@@ -515,6 +524,6 @@ function FadeInPhoto({ src, label }: { src: string; label: string }) {
           onError={() => setState('failed')}
         />
       )}
-    </div>
+    </span>
   );
 }
