@@ -23,7 +23,13 @@ export function MsgItem({ msg }: { msg: Msg }) {
   };
   return (
     <button type="button" className="qv-msg-item" data-testid="msg-item" onClick={open}>
-      <img className="qv-msg-item__icon" src={assetUrl(icon)} data-asset={icon} alt="" />
+      {/* The icon alone tells an unread message; a screen reader hears it. */}
+      <img
+        className="qv-msg-item__icon"
+        src={assetUrl(icon)}
+        data-asset={icon}
+        alt={msg.read === UNREAD ? '未读' : ''}
+      />
       <MsgTexts msg={msg} />
     </button>
   );
