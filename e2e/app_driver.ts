@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSimulator } from '../server/app';
-import { APP_DIR, launchBrowser, openApp, snap } from './harness';
+import { APP_DIR, launchBrowser, openApp, settled, snap } from './harness';
 
 /**
  * Journeys read as journeys: a test starts one `TestBed` (a simulator serving the built app, and
@@ -185,6 +185,8 @@ export interface StartAppOptions {
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /** Let the app register its service worker (see `openApp`). */
   serviceWorker?: boolean;
+  /** A phone context of its own (a browser with other settings) instead of a fresh one. */
+  context?: BrowserContext;
 }
 
 const FROM_SERVER = /^\/(api|uploads|xieyi|console)\//;
@@ -212,6 +214,7 @@ export async function startApp(bed: TestBed, options: StartAppOptions = {}): Pro
   const { context, page, errors } = await openApp(bed.browser, bed.url, {
     uuid,
     serviceWorker: options.serviceWorker,
+    context: options.context,
     beforeOpen: async (ctx) => {
       if (options.installed) await serveInstalled(ctx, new URL(bed.url).origin, APP_DIR);
       await options.beforeOpen?.(ctx);
@@ -367,8 +370,8 @@ export class App {
   }
 
   async snap(name: string): Promise<void> {
-    // Let the slide-in of the last route finish before the picture is taken.
-    await this.page.waitForTimeout(350);
+    // Routes do not slide under reduced motion; what still moves (a fade, a bar) ends first.
+    await settled(this.page);
     await snap(this.page, name);
   }
 

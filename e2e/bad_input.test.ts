@@ -213,8 +213,8 @@ describe('server texts, however long, odd or missing', () => {
       .click();
     const bar = app.bar(UNBROKEN.slice(0, 40));
     await bar.waitFor();
-    // Once it has slid in: within the sides, and a bar at the top rather than a cover over the screen.
-    await app.page.waitForTimeout(1000);
+    // Within the sides, and a bar at the top rather than a cover over the screen (it does not slide
+    // in under reduced motion, and the picture waits for anything still moving).
     await app.snap('bad-input-long-bar');
     const box = (await bar.boundingBox())!;
     const viewport = app.page.viewportSize()!;

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -33,20 +34,60 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (Debian package chromium) or set CHROMIUM_PATH');
 }
 
+// Keep Chromium from reaching out to the network on its own.
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: BROWSER_ARGS });
+}
+
+/**
+ * The phone: its screen, touch, language, and reduced motion asked for, so that routes appear
+ * without sliding and a test never waits for an animation.
+ */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  reducedMotion: 'reduce',
+} as const;
+
+/**
+ * A phone in a browser of its own whose settings raise the minimum font size, as a driver with the
+ * text size turned up has it: every text smaller than `px` is drawn at `px`.
+ */
+export async function launchPhoneWithMinimumFontSize(
+  px: number,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'phone-profile-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: px, minimum_logical_font_size: px } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    // Keep Chromium from reaching out to the network on its own.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
+    ...PHONE,
+    serviceWorkers: 'block',
   });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 const TYPES: Record<string, string> = {
@@ -85,6 +126,8 @@ export async function startStaticServer(dir = APP_DIR): Promise<{ url: string; c
 export interface AppOptions {
   /** Stored "kUuid" before the app starts; undefined for a signed-out phone. */
   uuid?: string;
+  /** A phone context of its own (a browser with other settings) instead of a fresh one. */
+  context?: BrowserContext;
   /** Runs on the fresh context before the app's page is opened (routes, request listeners). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   /**
@@ -100,14 +143,9 @@ export async function openApp(
   baseUrl: string,
   options: AppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
-  });
+  const context =
+    options.context ??
+    (await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorker ? 'allow' : 'block' }));
   if (options.uuid !== undefined) {
     await context.addInitScript((uuid) => {
       if (!sessionStorage.getItem('qv-seeded')) {
@@ -125,6 +163,23 @@ export async function openApp(
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(baseUrl);
   return { context, page, errors };
+}
+
+/**
+ * Resolves once no animation or transition that ends is still running (spinners run on), and no fade
+ * that a script drives (antd-mobile's toasts and masks) stands between transparent and opaque.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].every((el) => {
+        const opacity = el.style.opacity;
+        return opacity === '' || opacity === '0' || opacity === '1';
+      }),
+  );
 }
 
 /** Saves a screenshot of the phone screen under e2e/artifacts/. */

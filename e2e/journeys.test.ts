@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Route as NetworkRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { Audit, THEME_CONTRAST } from './a11y';
 import { App, DEMO_DRIVER, startApp, startRestartableBed, type RestartableBed } from './app_driver';
 import { drag, ROOT } from './harness';
 
@@ -16,6 +17,9 @@ import { drag, ROOT } from './harness';
  *
  * The demo driver: today's cargo filtered, a route subscribed in one tap, a message read, an order
  * taken and cancelled with a reason.
+ *
+ * Every screen on the way, and every dialog and sheet, is also measured for accessibility (e2e/a11y.ts):
+ * the engine's WCAG 2.2 A/AA rules, the navigator's modality and focus, and the tap targets.
  */
 
 const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
@@ -30,11 +34,37 @@ afterAll(async () => {
 });
 
 const repos = () => bed.server.sim.repos;
+const audit = new Audit();
 
-/** Pictures of the screens, numbered in the order the journey passes them. */
+/** Pictures of the screens, numbered in the order the journey passes them, each one measured. */
 function camera(app: App, journey: string) {
   let n = 0;
-  return (screen: string) => app.snap(`journey-${journey}-${String(++n).padStart(2, '0')}-${screen}`);
+  return async (screen: string) => {
+    const name = `journey-${journey}-${String(++n).padStart(2, '0')}-${screen}`;
+    await app.snap(name);
+    await audit.check(app.page, name);
+  };
+}
+
+/** Holds the app's next request to `path` until the returned release is called. */
+async function holdNext(app: App, path: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((ok) => (release = ok));
+  let held!: () => void;
+  const holding = new Promise<void>((ok) => (held = ok));
+  await app.page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route: NetworkRoute) => {
+      held();
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return async () => {
+    await holding;
+    release();
+  };
 }
 
 /** "提交", then its toast, gone again before the next picture. */
@@ -89,6 +119,12 @@ describe('a new driver', () => {
     await app.see('个人信息保护政策说明');
     await shot('statement');
     await app.agree();
+    await app.tap('客服与协议');
+    const service = app.page.getByRole('dialog', { name: '客服与协议' });
+    await service.getByRole('button', { name: '联系客服' }).waitFor();
+    await shot('service-sheet');
+    await service.getByRole('button', { name: '取消' }).click();
+    await service.waitFor({ state: 'detached' });
     await app.top.getByRole('checkbox', { name: '同意隐私协议和用户协议' }).click();
     await app.top.getByPlaceholder('请输入手机号').fill(NUMBER);
     await shot('phone');
@@ -101,7 +137,20 @@ describe('a new driver', () => {
   });
 
   it('photographs and submits every document, then adds the bank card and enters the home frame', async () => {
-    await app.photograph('身份证（头像面）', fixture('id-front.jpg'));
+    // The first photo by hand: its source sheet and the busy indicator of its upload are measured.
+    await app.top.getByRole('button', { name: '身份证（头像面）' }).click();
+    await app.page.getByRole('menuitem', { name: '拍照' }).waitFor();
+    await shot('photo-source-sheet');
+    const releaseUpload = await holdNext(app, '/api/v1/upload');
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByRole('menuitem', { name: '拍照' }).click(),
+    ]);
+    await chooser.setFiles(fixture('id-front.jpg'));
+    await app.page.getByTestId('busy-indicator').waitFor();
+    await shot('busy-indicator');
+    await releaseUpload();
+    await app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
     await app.photograph('身份证（国徽面）', fixture('id-back.jpg'));
     const identity = repos().uploads.reading('Idcard', 1) as Record<string, string>;
     expect(await field('姓名：').inputValue()).toBe(identity.xingming);
@@ -195,6 +244,8 @@ describe('a new driver', () => {
     await shot('waybill-10');
     await app.tap('已装完货');
     await atStage(app, '上传榜单');
+    await app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: '请上传榜单' }).waitFor();
+    await shot('stage-notice');
     await confirmNotice(app, '请上传榜单');
 
     await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
@@ -285,6 +336,8 @@ describe('the demo driver', () => {
 
   it('signs in and filters today’s cargo by departure', async () => {
     await app.signIn(DEMO_DRIVER);
+    await app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: '您有在进行的订单' }).waitFor();
+    await shot('offer');
     await app.declineOffer();
     await cards().first().waitFor();
     await shot('home');
@@ -294,7 +347,9 @@ describe('the demo driver', () => {
     const provinces = picker.getByRole('listbox', { name: '省' });
     await provinces.getByRole('option', { name: '山东省', exact: true }).click();
     await expect.poll(() => provinces.locator('[aria-selected="true"]').textContent()).toBe('山东省');
-    await app.page.waitForTimeout(600);
+    // Settled once the city wheel offers the province's cities, from "全部".
+    const cities = picker.getByRole('listbox', { name: '市' });
+    await expect.poll(() => cities.locator('[aria-selected="true"]').textContent()).toBe('全部');
     await shot('departure-picker');
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'detached' });
@@ -366,5 +421,14 @@ describe('the demo driver', () => {
     await app.top.getByTestId('shipping-tab--1').getByTestId('shipping-item').first().waitFor();
     await shot('cancelled');
     expect(app.appErrors).toEqual([]);
+  });
+});
+
+describe('accessibility over the journeys', () => {
+  it('met every listed theme colour on some screen, and notes what was checked', () => {
+    audit.writeSummary('a11y-journeys');
+    const unmet = THEME_CONTRAST.filter((e) => !audit.exceptionsMet.has(e)).map((e) => e.selector);
+    expect(unmet, 'theme-colour exceptions no screen needs any more').toEqual([]);
+    expect(audit.screens.length).toBeGreaterThan(30);
   });
 });

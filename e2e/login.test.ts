@@ -2,9 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
 
-/** The notification bar's slide-in, waited out before a screenshot. */
-const BAR_SLIDE_MS = 1000;
-
 let bed: TestBed;
 const apps: App[] = [];
 
@@ -93,7 +90,6 @@ describe('signing in', () => {
     const wrong = String(((Number(right) - 1000 + 1) % 9000) + 1000);
     await app.typeCode(wrong);
     await app.page.getByRole('alert').filter({ hasText: '验证码错误或已过期' }).waitFor();
-    await app.page.waitForTimeout(BAR_SLIDE_MS);
     await app.snap('login-code-wrong');
     expect(await app.routes.count()).toBe(3);
     expect(await app.page.evaluate(() => localStorage.getItem('pref:kUuid'))).toBeNull();
@@ -107,13 +103,11 @@ describe('phone entry', () => {
     await app.top.getByPlaceholder('请输入手机号').fill('12345');
     await app.tap('下一步');
     await app.page.getByRole('alert').filter({ hasText: '请先同意隐私协议和用户协议！' }).waitFor();
-    await app.page.waitForTimeout(BAR_SLIDE_MS);
     await app.snap('login-phone-no-consent');
 
     await app.top.getByRole('checkbox', { name: '同意隐私协议和用户协议' }).click();
     await app.tap('下一步');
     await app.page.getByRole('alert').filter({ hasText: '请输入正确的手机号!' }).waitFor();
-    await app.page.waitForTimeout(BAR_SLIDE_MS);
     await app.snap('login-phone-bad-number');
     expect(await app.routes.count()).toBe(2);
   });
