@@ -174,7 +174,9 @@ export interface ScreenFindings {
 /** Runs every check on the screen `page` shows now; collects what each screen met. */
 export class Audit {
   readonly screens: string[] = [];
+  /** Every rule the engine ran, and those that found something to judge on some screen. */
   readonly rules = new Set<string>();
+  readonly rulesApplied = new Set<string>();
   readonly exceptionsMet = new Map<ThemeContrast, number>();
   targetsMeasured = 0;
 
@@ -192,14 +194,11 @@ export class Audit {
 
   async findings(page: Page): Promise<ScreenFindings> {
     const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-    for (const r of [
-      ...results.passes,
-      ...results.violations,
-      ...results.incomplete,
-      ...results.inapplicable,
-    ]) {
+    for (const r of [...results.passes, ...results.violations, ...results.incomplete]) {
       this.rules.add(r.id);
+      this.rulesApplied.add(r.id);
     }
+    for (const r of results.inapplicable) this.rules.add(r.id);
     const violations: string[] = [];
     for (const v of results.violations) {
       if (!BLOCKING.has(v.impact ?? '')) continue;
@@ -261,6 +260,8 @@ export class Audit {
       screenCount: this.screens.length,
       rules: [...this.rules].sort(),
       ruleCount: this.rules.size,
+      rulesApplied: [...this.rulesApplied].sort(),
+      rulesAppliedCount: this.rulesApplied.size,
       tapTargetsMeasured: this.targetsMeasured,
       themeContrast: THEME_CONTRAST.map((e) => ({
         selector: e.selector,
