@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS } from './harness';
+import { ARTIFACTS, settled } from './harness';
 
 /*
  * Accessibility measured on a screen as the driver sees it: the standard engine's WCAG 2.2 A and AA
@@ -153,6 +153,28 @@ export const OVERLAYS_WITHOUT_DIALOG_ROLE: readonly { selector: string; why: str
   },
 ];
 
+/** What of the screen is fading: a toast that comes or goes while the engine reads the colours. */
+const fades = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[style*="opacity"], .adm-toast-mask')]
+      .map((el) => `${el.className}:${el.style.opacity}`)
+      .join('|'),
+  );
+
+/*
+ * The engine's run over a screen that stood still throughout: a toast shows for two seconds and
+ * fades in and out by script, and colours read halfway through a fade are neither the toast's nor
+ * the page's. A run during which something faded is made again.
+ */
+async function analyzeSettled(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    await settled(page);
+    const before = await fades(page);
+    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    if ((await fades(page)) === before || attempt === 3) return results;
+  }
+}
+
 interface ContrastNode {
   target: string;
   fg: string;
@@ -193,7 +215,7 @@ export class Audit {
   }
 
   async findings(page: Page): Promise<ScreenFindings> {
-    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    const results = await analyzeSettled(page);
     for (const r of [...results.passes, ...results.violations, ...results.incomplete]) {
       this.rules.add(r.id);
       this.rulesApplied.add(r.id);
