@@ -79,11 +79,16 @@ describe.each(SCALES)('large text: $name', (scale) => {
       ({ root, rootScaled }) => {
         const html = document.documentElement;
         const before = html.style.fontSize;
-        // No transition may hold a size back while it is read.
-        const still = document.createElement('style');
-        still.textContent = '* { transition: none !important; }';
-        document.head.append(still);
+        // No transition may hold a size back while it is read (the page's policy allows no inline
+        // style sheet to switch them off, so they are run to their end).
+        const settle = () => {
+          void getComputedStyle(html).fontSize;
+          for (const a of document.getAnimations()) {
+            if (a.effect?.getTiming().iterations !== Infinity) a.finish();
+          }
+        };
         if (rootScaled) html.style.fontSize = '';
+        settle();
         const routes = document.querySelectorAll<HTMLElement>('.qv-route');
         const base = root ? document.querySelector(root) : routes[routes.length - 1];
         const out: [string, number][] = [];
@@ -99,7 +104,7 @@ describe.each(SCALES)('large text: $name', (scale) => {
           }
         }
         html.style.fontSize = before;
-        still.remove();
+        settle();
         return out;
       },
       { root, rootScaled: scale.name === 'root-200' },
