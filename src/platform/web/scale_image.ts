@@ -1,5 +1,6 @@
 import type { PickLimits } from '../types';
 import type { JpegScaler } from './images';
+import { jpegSize } from './jpeg_size';
 
 /** The largest size within the limits with the same aspect ratio; never larger than the original. */
 export function fitWithin(
@@ -46,11 +47,45 @@ async function decodeAtSize(
   }
 }
 
+/** The picture drawn on a white canvas of `size` and encoded as JPEG. */
+async function encodeJpeg(source: CanvasImageSource, size: { width: number; height: number }): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('canvas unavailable');
+  // JPEG has no transparency; without a background transparent parts turn black.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, size.width, size.height);
+  return await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', 0.92),
+  );
+}
+
 /**
- * Decodes the picture (browsers apply its EXIF orientation), scales it down on a canvas and encodes
- * JPEG. A JPEG that already fits is passed on untouched rather than compressed a second time.
+ * Decodes the picture (browsers apply its EXIF orientation), scales it down and encodes JPEG. A JPEG
+ * that already fits is passed on untouched rather than compressed a second time. A JPEG's size comes
+ * from its header, so that it is decoded once, straight to the box; other pictures, or a browser that
+ * cannot decode to a size, go through an <img>.
  */
 export const scaleOnCanvas: JpegScaler = async (picture, limits) => {
+  const header = await jpegSize(picture).catch(() => null);
+  if (header) {
+    const size = fitWithin(header.width, header.height, limits);
+    if (size.width === header.width && size.height === header.height && picture.type === 'image/jpeg') {
+      return picture;
+    }
+    const decoded = await decodeAtSize(picture, size);
+    if (decoded) {
+      try {
+        return await encodeJpeg(decoded, size);
+      } finally {
+        decoded.close();
+      }
+    }
+  }
   const url = URL.createObjectURL(picture);
   try {
     const img = await loadImage(url);
@@ -58,21 +93,12 @@ export const scaleOnCanvas: JpegScaler = async (picture, limits) => {
     if (!w || !h) throw new Error('picture could not be decoded');
     const size = fitWithin(w, h, limits);
     if (size.width === w && size.height === h && picture.type === 'image/jpeg') return picture;
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('canvas unavailable');
-    // JPEG has no transparency; without a background transparent parts turn black.
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, size.width, size.height);
-    ctx.imageSmoothingQuality = 'high';
     const decoded = await decodeAtSize(picture, size);
-    ctx.drawImage(decoded ?? img, 0, 0, size.width, size.height);
-    decoded?.close();
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', 0.92),
-    );
+    try {
+      return await encodeJpeg(decoded ?? img, size);
+    } finally {
+      decoded?.close();
+    }
   } finally {
     URL.revokeObjectURL(url);
   }
