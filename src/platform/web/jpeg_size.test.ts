@@ -44,8 +44,10 @@ const SOI = [0xff, 0xd8];
 const SOS = segment(0xda, [1, 1, 0]);
 const jpeg = (...parts: number[][]) => new Uint8Array([...SOI, ...parts.flat(), ...SOS]);
 
+type Case = [name: string, bytes: Uint8Array, size: { width: number; height: number }];
+
 describe('jpegSizeOf', () => {
-  it.each([
+  it.each<Case>([
     ['baseline, no EXIF', jpeg(frame(0xc0, 4000, 3000)), { width: 4000, height: 3000 }],
     ['progressive', jpeg(frame(0xc2, 640, 480)), { width: 640, height: 480 }],
     [
@@ -54,22 +56,16 @@ describe('jpegSizeOf', () => {
       { width: 10, height: 20 },
     ],
     ['fill bytes before a marker', jpeg([0xff, 0xff], frame(0xc0, 10, 20)), { width: 10, height: 20 }],
-    ...[1, 2, 3, 4].map(
-      (o) =>
-        [
-          `EXIF orientation ${o}, big-endian`,
-          jpeg(exif(o, false), frame(0xc0, 4000, 3000)),
-          { width: 4000, height: 3000 },
-        ] as const,
-    ),
-    ...[5, 6, 7, 8].map(
-      (o) =>
-        [
-          `EXIF orientation ${o}, little-endian: a quarter turn`,
-          jpeg(exif(o, true), frame(0xc0, 4000, 3000)),
-          { width: 3000, height: 4000 },
-        ] as const,
-    ),
+    ...[1, 2, 3, 4].map((o): Case => [
+      `EXIF orientation ${o}, big-endian`,
+      jpeg(exif(o, false), frame(0xc0, 4000, 3000)),
+      { width: 4000, height: 3000 },
+    ]),
+    ...[5, 6, 7, 8].map((o): Case => [
+      `EXIF orientation ${o}, little-endian: a quarter turn`,
+      jpeg(exif(o, true), frame(0xc0, 4000, 3000)),
+      { width: 3000, height: 4000 },
+    ]),
     [
       'EXIF orientation 6, big-endian',
       jpeg(exif(6, false), frame(0xc1, 4000, 3000)),
