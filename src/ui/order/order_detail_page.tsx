@@ -1,20 +1,19 @@
 import { Radio } from 'antd-mobile';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { lazyPage } from '../../helper/lazy_page';
-import { ActivitySpinner, loading, showError, showMessage, toast } from '../../helper/qv_show_view';
-import { useSingleFlight } from '../../helper/single_flight';
+import { ActivitySpinner, loading, showError, showMessage } from '../../helper/qv_show_view';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { safeHtml } from '../../helper/safe_html';
 import { UiHelper } from '../../helper/ui_helper';
-import { QVDriverRequest } from '../../net/qv_driver_request';
 import type { OrderDetail } from '../../model/order_detail';
-import { PayResp, PayResultQuery } from '../../model/pay';
-import { DecodeError } from '../../model/record';
 import { ProviderWidget } from '../../provider/provider_widget';
-import { errorText } from '../../provider/view_state_model';
 import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
-import { OrderDetailModel } from '../../view_model/order_detail_model';
+import {
+  OrderDetailModel,
+  RESULT_UNKNOWN,
+  type OrderAcceptanceUi,
+} from '../../view_model/order_detail_model';
 import { useUserModel } from '../../view_model/user_model';
 import { pushOverlay } from '../widget/dialog_frame';
 import { priceUnitText as unitText } from '../shipping/shipping_stage';
@@ -34,16 +33,6 @@ const ShippingDetailPage = lazyPage(() =>
 
 /** The waybill list's "待装货", where a taken order's waybill first shows. */
 const WAITING_FOR_LOADING = 0;
-
-/** Audit status of an approved driver; 0 nothing submitted, 10 waiting for review. */
-const AUDIT_APPROVED = 20;
-const AUDIT_NONE = 0;
-const AUDIT_WAITING = 10;
-
-export const ALREADY_TAKEN = '已接单，请勿重复接单！';
-export const PAYMENT_FAILED = '支付失败，请重试！';
-/** The fee is booked but its result could not be asked twice: the waybill is found in its list. */
-export const RESULT_UNKNOWN = '已提交接单，暂未查到运单结果，请在“待装货”中查看';
 
 /** A member as shown: its text form, nothing for none. */
 function shown(value: string | number | undefined | null): string {
@@ -74,13 +63,9 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
   const nav = useNavigator();
   const userModel = useUserModel();
   const [model] = useState(() => new OrderDetailModel(orderNo, userModel));
-  // Ticking the notice counts for this page only: every newly opened detail asks again.
-  const agreed = useRef(0);
-  // One acceptance at a time: a second tap while the first is under way would be refused by the
-  // server as a repeat, and its error would show above the waybill the first one opened.
-  const taking = useSingleFlight();
+  const [ui] = useState(() => acceptanceUi(nav));
 
-  const onAction = () => void taking.run(() => takeOrder({ nav, model, isOrderDriver, agreed }));
+  const onAction = () => void model.takeOrder(isOrderDriver, ui);
 
   return (
     <ProviderWidget
@@ -114,10 +99,10 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
             <button
               type="button"
               className="qv-od__action"
-              aria-busy={taking.busy || undefined}
+              aria-busy={m.taking || undefined}
               onClick={onAction}
             >
-              {taking.busy && <ActivitySpinner size={18} color="currentColor" />}
+              {m.taking && <ActivitySpinner size={18} color="currentColor" />}
               {isOrderDriver === 1 ? '已接单' : '我要承运'}
             </button>
           </div>
@@ -186,125 +171,34 @@ export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
   );
 }
 
-/** What taking an order works with: the page's navigator, model, flag and notice tick. */
-export interface TakeOrderScope {
-  nav: NavigatorState;
-  model: OrderDetailModel;
-  isOrderDriver: number;
-  agreed: { current: number };
-}
-
 /**
- * The action button: a taken order is refused at once; otherwise the review state is fetched afresh,
- * an approved driver must have ticked the security notice, the server checks the load, and the
- * order is paid for and opened as a waybill.
+ * What taking an order shows on this page's navigator: the busy indicator, the bars, the notice,
+ * the question to verify, and the waybill (or the waybill list) the order ends in.
  */
-export async function takeOrder(scope: TakeOrderScope): Promise<void> {
-  const { nav, model, isOrderDriver, agreed } = scope;
-  if (isOrderDriver === 1) {
-    toast.info(ALREADY_TAKEN);
-    return;
-  }
-  try {
-    await loading(nav, () => model.getUserState());
-  } catch (error) {
-    // Without the current review state nothing is decided; the page stays, and says why.
-    showError(nav, errorText(error));
-    return;
-  }
-  switch (model.userModel.auditStatus) {
-    case AUDIT_APPROVED:
-      if (agreed.current !== 1) {
-        showSecurityNotice(nav, model.protocolText, () => {
-          agreed.current = 1;
-        });
-        return;
-      }
-      break;
-    case AUDIT_NONE:
-      showMessageDialog(nav, {
+function acceptanceUi(nav: NavigatorState): OrderAcceptanceUi {
+  return {
+    withBusy: (task) => loading(nav, task),
+    showError: (text) => showError(nav, text),
+    showNotice: (html, agree) => void showSecurityNotice(nav, html, agree),
+    askToVerify: () =>
+      void showMessageDialog(nav, {
         title: '认证',
         message: '还未认证，是否前往认证？',
         onConfirm: (close) => {
           void nav.push(<IdVerifyPage />).then(close);
         },
-      });
-      return;
-    case AUDIT_WAITING:
-      toast.info('认证待审核');
-      return;
-    default:
-      toast.info('审核未通过');
-      return;
-  }
-  await acceptOrder(nav, model.orderNo);
-}
-
-/** The information fee, without a charge; the reply is the whole envelope read as `PayResp`. */
-export async function payFree(orderNo: string): Promise<PayResp> {
-  return PayResp.fromJson(await QVDriverRequest.payFree(orderNo));
-}
-
-/** The payment's result; a query that fails is asked once more before it counts as failed. */
-async function queryResult(tradeNo: string): Promise<PayResultQuery> {
-  const ask = async () => PayResultQuery.fromJson(await QVDriverRequest.payResultQuery(tradeNo));
-  try {
-    return await ask();
-  } catch {
-    return ask();
-  }
-}
-
-/** How taking an order ended: its waybill, a failure to show, or a booked fee without a result. */
-type Accepted = { shippingNo: string } | { failure: string } | { resultUnknown: true };
-
-async function accept(orderNo: string): Promise<Accepted> {
-  let resp: PayResp;
-  try {
-    await QVDriverRequest.verifyWeight(orderNo);
-    resp = await payFree(orderNo);
-  } catch (error) {
-    return { failure: errorText(error) };
-  }
-  const tradeNo = resp.data?.outTradeNo;
-  // Without a trade number there is no payment to ask about.
-  if (tradeNo === undefined)
-    return { failure: errorText(new DecodeError('data.out_trade_no: expected a text')) };
-  let result: PayResultQuery;
-  try {
-    result = await queryResult(tradeNo);
-  } catch {
-    return { resultUnknown: true };
-  }
-  if (result.code !== 0) return { failure: PAYMENT_FAILED };
-  const shippingNo = result.data?.shippingNo;
-  // A paid order without its waybill number cannot be opened; say so rather than show an empty waybill.
-  if (shippingNo === undefined)
-    return { failure: errorText(new DecodeError('data.shipping_no: expected a text')) };
-  return { shippingNo };
-}
-
-/**
- * Checks the load, pays the fee and asks for the payment's result, under one busy indicator; on
- * success every page above the home frame goes and the new waybill's detail opens. A failure before
- * the fee is booked shows its text and leaves the page; once it is booked the order is taken, so a
- * result that cannot be had sends the driver to the waybill list instead of back to an order the
- * server would now refuse as taken.
- */
-export async function acceptOrder(nav: NavigatorState, orderNo: string): Promise<void> {
-  const outcome = await loading(nav, () => accept(orderNo));
-  if ('failure' in outcome) {
-    showError(nav, outcome.failure);
-  } else if ('resultUnknown' in outcome) {
-    nav.popUntil((r) => r.name === '/');
-    homeLinks.open({ waybills: WAITING_FOR_LOADING });
-    showMessage(nav, RESULT_UNKNOWN);
-  } else {
-    const waybill = new Route(<ShippingDetailPage shippingNo={outcome.shippingNo} />, {
-      presentation: 'page',
-    });
-    void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
-  }
+      }),
+    // Every page above the home frame goes, the order's among them: it is taken now.
+    openWaybill: (shippingNo) => {
+      const waybill = new Route(<ShippingDetailPage shippingNo={shippingNo} />, { presentation: 'page' });
+      void nav.pushRouteAndRemoveUntil(waybill, (r) => r.name === '/');
+    },
+    showResultUnknown: () => {
+      nav.popUntil((r) => r.name === '/');
+      homeLinks.open({ waybills: WAITING_FOR_LOADING });
+      showMessage(nav, RESULT_UNKNOWN);
+    },
+  };
 }
 
 /**
