@@ -1,15 +1,15 @@
-import { lazyPage } from '../helper/lazy_page';
 import { Router } from '../helper/router_manger';
+import {
+  AddBankCardPage,
+  BankCardPage,
+  DriverLoginPage,
+  DriverLoginTwoPage,
+  OrderDetailPage,
+  StatementPage,
+  TabNavigator,
+} from './lazy_pages';
 
 export { preloadPage } from '../helper/lazy_page';
-
-const TabNavigator = lazyPage(() => import('./tab_navigator').then((m) => m.TabNavigator));
-const StatementPage = lazyPage(() => import('./login/statement_page').then((m) => m.StatementPage));
-const DriverLoginPage = lazyPage(() => import('./login/driver_login_page').then((m) => m.DriverLoginPage));
-const DriverLoginTwoPage = lazyPage(() =>
-  import('./login/driver_login_two_page').then((m) => m.DriverLoginTwoPage),
-);
-const OrderDetailPage = lazyPage(() => import('./order/order_detail_page').then((m) => m.OrderDetailPage));
 
 /**
  * The named routes. "/" is the root's own route; the others go through `Router.generateRoute`,
@@ -35,8 +35,3 @@ export function registerRoutes(): void {
   ));
   Router.register('bankCardPage', () => <BankCardPage />);
 }
-
-const AddBankCardPage = lazyPage(() =>
-  import('./mine/bank/add_bank_card_page').then((m) => m.AddBankCardPage),
-);
-const BankCardPage = lazyPage(() => import('./mine/bank/bank_card_page').then((m) => m.BankCardPage));

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 
 import { assetUrl } from '../helper/assets';
 import { RouteErrorBoundary } from '../helper/error_boundary';
-import { lazyPage } from '../helper/lazy_page';
 import { inNextTask } from '../helper/next_task';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
@@ -11,6 +10,7 @@ import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';
 import { useUserModel } from '../view_model/user_model';
 import { homeLinks } from './home_links';
+import { MinePage, ShippingListPage } from './lazy_pages';
 import { FindOrdersPage } from './order/find_orders_page';
 import { showMessageDialog } from './widget/message_dialog';
 
@@ -37,12 +37,6 @@ interface WaybillLink {
   category: number;
   seq: number;
 }
-
-// The other tabs come when first chosen: the cargo board is what the first screen needs.
-const ShippingListPage = lazyPage(() =>
-  import('./shipping/shipping_list_page').then((m) => m.ShippingListPage),
-);
-const MinePage = lazyPage(() => import('./mine/mine_page').then((m) => m.MinePage));
 
 const tabs: readonly Tab[] = [
   {

@@ -1,19 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { setQuorvelPhoneNum } from '../../helper/constant';
-import { lazyPage } from '../../helper/lazy_page';
 import { loading, showError, showInfo, showMessage } from '../../helper/qv_show_view';
 import { useNavigator } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { LoginModel } from '../../view_model/login_model';
 import { useUserModel } from '../../view_model/user_model';
+import { IdVerifyPage } from '../lazy_pages';
 import { TitleBar } from '../widget/title_bar';
 import { VerificationBox, VerificationBoxItemType } from '../widget/verification_box';
 
 import './login.css';
-
-const IdVerifyPage = lazyPage(() => import('../mine/verify/id_verify_page').then((m) => m.IdVerifyPage));
 
 /** Seconds before a new code may be requested. */
 export const COUNTDOWN_SECONDS = 60;

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { assetUrl } from '../../helper/assets';
 import { Constant, quorvelPhoneNum } from '../../helper/constant';
 import { drafts } from '../../helper/drafts';
-import { lazyPage } from '../../helper/lazy_page';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
 import { StorageManager } from '../../helper/storage_manager';
@@ -11,15 +10,11 @@ import { useProviderModel } from '../../provider/provider_widget';
 import { rejectionText } from '../../model/audit';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
-import { MessagePage } from '../lazy_pages';
+import { IdVerifyPage, MessagePage, RoutePage } from '../lazy_pages';
 import { useNewsIcon } from '../order/unread_news';
 import { TitleBar } from '../widget/title_bar';
 
 import './mine_page.css';
-
-// The verification pages and the route subscriptions come in their own chunks, fetched when first opened.
-const IdVerifyPage = lazyPage(() => import('./verify/id_verify_page').then((m) => m.IdVerifyPage));
-const RoutePage = lazyPage(() => import('../order/route_page').then((m) => m.RoutePage));
 
 /**
  * Whether the "认证" entry is offered: not to the review account. An unset review number hides

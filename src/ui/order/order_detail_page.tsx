@@ -1,7 +1,6 @@
 import { Radio } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 
-import { lazyPage } from '../../helper/lazy_page';
 import { ActivitySpinner, loading, showError, showMessage } from '../../helper/qv_show_view';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { safeHtml } from '../../helper/safe_html';
@@ -20,16 +19,10 @@ import { priceUnitText as unitText } from '../shipping/shipping_stage';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
 import { homeLinks } from '../home_links';
-import { MessagePage } from '../lazy_pages';
+import { IdVerifyPage, MessagePage, ShippingDetailPage } from '../lazy_pages';
 import { kilometres } from './order_item';
 
 import './order_detail_page.css';
-
-// The verification pages and the waybill detail come in their own chunks, fetched when first opened.
-const IdVerifyPage = lazyPage(() => import('../mine/verify/id_verify_page').then((m) => m.IdVerifyPage));
-const ShippingDetailPage = lazyPage(() =>
-  import('../shipping/shipping_detail_page').then((m) => m.ShippingDetailPage),
-);
 
 /** The waybill list's "待装货", where a taken order's waybill first shows. */
 const WAITING_FOR_LOADING = 0;
