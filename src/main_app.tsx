@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { StorageManager } from './helper/storage_manager';
 import { ScreenUtil } from './helper/screen_util';
@@ -9,12 +9,6 @@ import { themeCssVariables } from './theme';
 import { UserModel, UserModelProvider } from './view_model/user_model';
 
 export const APP_TITLE = 'Norvane速运';
-
-/**
- * App-wide providers (the shared UserModel among them) wrap the navigator. Features add theirs here
- * through `MyApp.providers`.
- */
-type ProviderWrapper = (children: ReactNode) => ReactNode;
 
 /** The application root: theme, screen scaling, app-wide models and the navigator. */
 export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
@@ -41,22 +35,18 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
     if (navigator.stack.length === 0) navigator.pushRoute(MyApp.initialRoute());
   }, [navigator]);
 
-  let content: ReactNode = <NavigatorHost navigator={navigator} />;
-  for (const wrap of [...MyApp.providers].reverse()) content = wrap(content);
-  content = <UserModelProvider model={userModel}>{content}</UserModelProvider>;
-
   return (
     <div className="qv-shell">
       <div className="qv-frame" ref={frame} style={themeCssVariables()}>
-        {content}
+        <UserModelProvider model={userModel}>
+          <NavigatorHost navigator={navigator} />
+        </UserModelProvider>
         <OfflineBar />
         <NotificationBarHost navigator={navigator} />
       </div>
     </div>
   );
 }
-
-MyApp.providers = [] as ProviderWrapper[];
 
 /** Signed in exactly when a text is stored under "kUuid" (an empty text counts). */
 MyApp.hasLogin = (): boolean => StorageManager.hasLogin();

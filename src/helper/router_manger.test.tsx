@@ -4,7 +4,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { FakePlatform } from '../platform/fake';
 import { useFakePlatform } from '../test/platform';
-import { NavigatorHost, NavigatorState, Route, Router, useNavigator, useWillPop } from './router_manger';
+import {
+  NavigatorHost,
+  NavigatorState,
+  Route,
+  Router,
+  useNavigator,
+  useWillPop,
+  type RouteName,
+} from './router_manger';
 
 let device: FakePlatform;
 let nav: NavigatorState;
@@ -317,13 +325,14 @@ describe('edge swipe on a page', () => {
 describe('Router.generateRoute', () => {
   it.each(['Login', 'nowhere', ''])('shows the fallback page for %j', (name) => {
     render(<NavigatorHost navigator={nav} />);
-    act(() => void nav.pushNamed(name));
+    // Names no page registered, which a push by name would not compile with.
+    act(() => void nav.pushNamed(name as RouteName));
     expect(screen.getByText(`No route defined for ${name}`, { normalizer: (s) => s })).toBeInTheDocument();
   });
 
-  it('passes the argument and picks the presentation by name', () => {
+  it('passes the argument and picks the presentation the name was registered with', () => {
     Router.register('orderDetail', (args) => <div>{JSON.stringify(args)}</div>);
-    Router.register('login', () => <div>login</div>);
+    Router.register('login', () => <div>login</div>, { presentation: 'fullscreenDialog' });
     expect(Router.generateRoute({ name: 'orderDetail', arguments: ['N1', 1] }).presentation).toBe('page');
     expect(Router.generateRoute({ name: 'login' }).presentation).toBe('fullscreenDialog');
     render(<NavigatorHost navigator={nav} />);

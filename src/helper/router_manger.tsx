@@ -87,11 +87,31 @@ export class Route<T = unknown> {
   }
 }
 
-/** What `Router.generateRoute` is given. */
+/** What `Router.generateRoute` is given: a name and its argument, as they come (a test, a link). */
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
 }
+
+/** A named route's argument and the value its page pops with. */
+export interface RouteSpec<Args = undefined, Result = undefined> {
+  args: Args;
+  result: Result;
+}
+
+/**
+ * The app's named routes, name → `RouteSpec`. The pages fill it in where they register
+ * (`src/ui/routes.tsx`), so that this layer knows no page and a push by name is still checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteMap {}
+
+export type RouteName = keyof RouteMap & string;
+export type RouteArgs<K extends RouteName> = RouteMap[K] extends RouteSpec<infer A, unknown> ? A : never;
+export type RouteResult<K extends RouteName> = RouteMap[K] extends RouteSpec<unknown, infer R> ? R : never;
+/** The argument of a push by name: left out when the route takes none or may go without. */
+type ArgsOf<K extends RouteName> =
+  undefined extends RouteArgs<K> ? [args?: RouteArgs<K>] : [args: RouteArgs<K>];
 
 export class NavigatorState {
   private routes: readonly Route[] = [];
@@ -134,8 +154,8 @@ export class NavigatorState {
     return this.pushRoute(new Route<T>(element, options));
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.pushRoute(Router.resolve({ name, arguments: args }) as Route<T>);
+  pushNamed<K extends RouteName>(name: K, ...[args]: ArgsOf<K>): Promise<RouteResult<K> | undefined> {
+    return this.pushRoute(Router.resolve({ name, arguments: args }) as Route<RouteResult<K>>);
   }
 
   /** Pushes `route` and drops every route below it for which `keep` is false, from the top down. */
@@ -146,12 +166,15 @@ export class NavigatorState {
     return route.result;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<K extends RouteName>(
+    name: K,
     keep: (r: Route) => boolean,
-    args?: unknown,
-  ): Promise<T | undefined> {
-    return this.pushRouteAndRemoveUntil(Router.resolve({ name, arguments: args }) as Route<T>, keep);
+    ...[args]: ArgsOf<K>
+  ): Promise<RouteResult<K> | undefined> {
+    return this.pushRouteAndRemoveUntil(
+      Router.resolve({ name, arguments: args }) as Route<RouteResult<K>>,
+      keep,
+    );
   }
 
   /** Closes the top route with `result`. Returns false when there was nothing to pop. */
@@ -218,8 +241,6 @@ export const rootNavigator = new NavigatorState();
 
 const NavigatorContext = createContext<NavigatorState>(rootNavigator);
 const RouteContext = createContext<Route | null>(null);
-
-export const NavigatorProvider = NavigatorContext.Provider;
 
 export function useNavigator(): NavigatorState {
   return useContext(NavigatorContext);
@@ -459,21 +480,34 @@ function edgeSwipe(navigator: NavigatorState, route: Route) {
   };
 }
 
-export type RouteFactory = (args: unknown) => ReactNode;
+export type RouteFactory<K extends RouteName> = (args: RouteArgs<K>) => ReactNode;
 
-const namedRoutes = new Map<string, RouteFactory>();
-const appRoutes = new Map<string, RouteFactory>();
+interface Registration {
+  factory: (args: unknown) => ReactNode;
+  presentation: Presentation;
+}
+
+const namedRoutes = new Map<string, Registration>();
+const appRoutes = new Map<string, Registration['factory']>();
 
 /** Opens the named pages. Names are matched exactly, case included. */
 export const Router = {
-  /** Pages register the builder of their name (see `src/ui/routes.tsx`). */
-  register(name: string, factory: RouteFactory): void {
-    namedRoutes.set(name, factory);
+  /**
+   * Pages register the builder of their name (see `src/ui/routes.tsx`), shown as a page unless
+   * `presentation` says "fullscreenDialog" (the sign-in steps, which cover the whole screen).
+   */
+  register<K extends RouteName>(
+    name: K,
+    factory: RouteFactory<K>,
+    { presentation = 'page' }: { presentation?: 'page' | 'fullscreenDialog' } = {},
+  ): void {
+    // The argument was checked against the name where it was pushed.
+    namedRoutes.set(name, { factory: factory as Registration['factory'], presentation });
   },
 
   /** The application root's own route map ("/"): standard presentation, and the route keeps its name. */
-  registerAppRoute(name: string, factory: RouteFactory): void {
-    appRoutes.set(name, factory);
+  registerAppRoute<K extends RouteName>(name: K, factory: RouteFactory<K>): void {
+    appRoutes.set(name, factory as Registration['factory']);
   },
 
   /** A name of the root's map, else `generateRoute`. */
@@ -484,12 +518,11 @@ export const Router = {
   },
 
   generateRoute(settings: RouteSettings): Route {
-    const factory = namedRoutes.get(settings.name);
-    if (!factory) {
+    const registration = namedRoutes.get(settings.name);
+    if (!registration) {
       return new Route(<NoRoutePage name={settings.name} />, { presentation: 'page' });
     }
-    const fullscreen = ['statement', 'login', 'loginTwoPage'].includes(settings.name);
-    return new Route(factory(settings.arguments), { presentation: fullscreen ? 'fullscreenDialog' : 'page' });
+    return new Route(registration.factory(settings.arguments), { presentation: registration.presentation });
   },
 };
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 
-import { Router } from '../helper/router_manger';
+import { NavigatorState, Router } from '../helper/router_manger';
 import { fakeTransport } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
 import { showScreen } from './login/test_kit';
@@ -53,5 +53,24 @@ describe('route table', () => {
     expect([route.presentation, route.name]).toEqual(['standard', '/']);
     await showScreen(route.element);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['找货', '订单', '我的']);
+  });
+
+  it('takes a push by name only with the argument its route is declared with', () => {
+    // Checked by the compiler (npm run typecheck): the pushes are built, never run.
+    const nav = new NavigatorState();
+    expectTypeOf(() =>
+      nav.pushNamed('orderDetail', ['DD0007', 1]),
+    ).returns.resolves.toEqualTypeOf<undefined>();
+    expectTypeOf(() => nav.pushNamed('loginTwoPage', ['13912345678', '5678'])).toBeFunction();
+    expectTypeOf(() => nav.pushNamed('addBankCardPage')).toBeFunction();
+    expectTypeOf(() => nav.pushNamedAndRemoveUntil('/', () => false)).toBeFunction();
+    // @ts-expect-error the order number comes first, then the taken flag
+    expectTypeOf(() => nav.pushNamed('orderDetail', [1, 'DD0007'])).toBeFunction();
+    // @ts-expect-error the code page needs the number and the code
+    expectTypeOf(() => nav.pushNamed('loginTwoPage')).toBeFunction();
+    // @ts-expect-error the statement takes no argument
+    expectTypeOf(() => nav.pushNamed('statement', 'x')).toBeFunction();
+    // @ts-expect-error no route has this name
+    expectTypeOf(() => nav.pushNamed('Login')).toBeFunction();
   });
 });

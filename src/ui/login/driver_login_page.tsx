@@ -40,15 +40,13 @@ function LoginForm({ model }: { model: LoginModel }) {
       showError(nav, '请输入正确的手机号!');
       return;
     }
-    const args = [phone];
     const code = await model.getVerifyCode(phone);
     // The page stays as it is, with the number and the consent, and says why.
     if (!code) {
       showError(nav, model.errorMessage ?? '');
       return;
     }
-    args.push(String(code.verificationCode ?? ''));
-    void nav.pushNamed('loginTwoPage', args);
+    void nav.pushNamed('loginTwoPage', [phone, String(code.verificationCode ?? '')]);
   };
 
   return (

@@ -35,7 +35,8 @@ function weightText(weight: number | string | undefined): string {
 
 /** Opens the order's detail with [order number, whether this driver has taken it]. */
 export function onItemClick(nav: NavigatorState, order: Order): void {
-  void nav.pushNamed('orderDetail', [order.orderNo, order.isOrderDriver]);
+  // A record leaves every key optional; the lists' orders carry both.
+  void nav.pushNamed('orderDetail', [order.orderNo!, order.isOrderDriver!]);
 }
 
 /** A picture drawn in the highlight colour: the drawing is used as a mask over that colour. */
