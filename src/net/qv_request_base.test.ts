@@ -49,6 +49,8 @@ describe('signature', () => {
 
     const expectedText = `driver_uuid=abc&limit=8&page=1&user_platform=1&${settings.appSecretAndroid}&2026-1.20e+1-1.60e+1`;
     const expectedSign = md5Hex(expectedText);
+    // Digested once outside this code base (node:crypto, Python's hashlib) with the committed secret.
+    expect(expectedSign).toBe('bb7d8803737519ea7a3f5acd6b1a0f45');
     expect(sent[0].url).toBe(`${settings.apiBase}/api/v1/driver/shipping-list`);
     expect(sent[0].body).toBe(
       `driver_uuid=abc&page=1&limit=8&user_platform=1&sign=${expectedSign}&app_key=${settings.appKeyAndroid}`,
@@ -56,6 +58,26 @@ describe('signature', () => {
     expect(sent[0].headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     // The map is extended in place.
     expect([...params.keys()]).toEqual(['driver_uuid', 'page', 'limit', 'user_platform', 'sign', 'app_key']);
+  });
+
+  // The worked example with the committed development secrets, digested once outside this code base.
+  it.each([
+    ['android', '1', 'bb7d8803737519ea7a3f5acd6b1a0f45', '10240001'],
+    ['ios', '2', 'd99c84cadec715c02a2ea076be128a4a', '10240002'],
+  ] as const)('posts the fixed %s vector', async (platform, userPlatform, sign, appKey) => {
+    await useFakePlatform(platform);
+    const sent = reply('{"code":0}', { contentType: 'application/json; charset=utf-8' });
+    await QVRequestBase.basePost(
+      'api/v1/driver/shipping-list',
+      new Map([
+        ['driver_uuid', 'abc'],
+        ['page', '1'],
+        ['limit', '8'],
+      ]),
+    );
+    expect(sent[0].body).toBe(
+      `driver_uuid=abc&page=1&limit=8&user_platform=${userPlatform}&sign=${sign}&app_key=${appKey}`,
+    );
   });
 
   it.each([
