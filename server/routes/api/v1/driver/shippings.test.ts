@@ -176,6 +176,53 @@ describe('the stage machine refuses a step out of its stage', () => {
     expect(status(t.app, no)).toBe(stage);
   });
 
+  /*
+   * Every stage code with its name, and each driver step with the stages it is accepted in, written
+   * out here rather than read from the machine: a stage added to a step by mistake fails the table.
+   */
+  const STAGES: [stage: number, name: string][] = [
+    [-1, '已取消'],
+    [0, '待装货'],
+    [10, '装货中'],
+    [15, '待上传榜单'],
+    [20, '待发货人确认'],
+    [25, '送货中'],
+    [30, '交货中'],
+    [35, '待收货人确认'],
+    [40, '待收货人确认'],
+    [42, '待司机确认费用'],
+    [45, '待付款'],
+    [50, '已付款'],
+    [55, '已完成'],
+    [60, '已关闭'],
+  ];
+  const ACCEPTED_IN: [path: string, stages: number[], extra: () => Record<string, string>][] = [
+    ['shipping-arrive-src', [0], () => ({})],
+    ['shipping-confirm-load', [10], () => ({})],
+    ['shipping-load', [15], () => ({ load_num: '30', load_pic: 'x' })],
+    ['shipping-confirm-unload', [25], () => ({})],
+    ['shipping-unload', [30], () => ({ unload_num: '30', unload_pic: 'x' })],
+    ['shipping/confirm-amount', [42], () => ({ bank_id: bank() })],
+    ['shipping-payment', [50], () => ({})],
+    ['driverCancelOrder', [0, 10], () => ({ remark_cancel: '不想去了' })],
+  ];
+
+  it.each(ACCEPTED_IN)(
+    'refuses %s in every stage but %j, naming the stage',
+    async (path, accepted, extra) => {
+      const no = await takeCoalOrder();
+      const seen: { stage: number; code: number; msg: string; after: number }[] = [];
+      const expected: typeof seen = [];
+      for (const [stage, name] of STAGES.filter(([stage]) => !accepted.includes(stage))) {
+        t.app.sim.repos.shippings.advance(no, [status(t.app, no)], { global_status: stage });
+        const r = await step(path, no, extra());
+        seen.push({ stage, code: r.json.code, msg: r.json.msg, after: status(t.app, no) });
+        expected.push({ stage, code: 1, msg: expect.stringContaining(`“${name}”`) as string, after: stage });
+      }
+      expect(seen).toEqual(expected);
+    },
+  );
+
   it.each([20, 35, 45])("lets the console take the other party's step at %s", async (stage) => {
     const no = await takeCoalOrder();
     t.app.sim.repos.shippings.advance(no, [0], { global_status: stage, load_num: '32', unload_num: '32' });
