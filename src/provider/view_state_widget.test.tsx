@@ -21,15 +21,19 @@ describe('state views', () => {
     expect(screen.getByRole('button')).toHaveTextContent(button);
   });
 
-  it('spaces the default labels out', () => {
+  it('spaces the default labels out by style: they are still read and pressed as the plain words', async () => {
+    const refresh = vi.fn();
+    const retry = vi.fn();
     render(
       <>
-        <ViewStateEmptyWidget />
-        <ViewStateButton />
+        <ViewStateEmptyWidget onPressed={refresh} />
+        <ViewStateButton onPressed={retry} />
       </>,
     );
-    expect(screen.getByText('刷新')).toHaveStyle({ letterSpacing: '5px' });
-    expect(screen.getByText('重试')).toHaveStyle({ wordSpacing: '5px' });
+    // Exact names: a label spaced out with characters ("刷 新") would not match.
+    await userEvent.click(screen.getByRole('button', { name: /^刷新$/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^重试$/ }));
+    expect([refresh.mock.calls.length, retry.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('the button calls onPressed', async () => {

@@ -127,7 +127,10 @@ describe('TabNavigator, opening', () => {
     expect(listen).not.toHaveBeenCalled();
     await elapse(20);
     expect(listen).toHaveBeenCalledTimes(1);
-    expect(CTools.getFunction(CName.umpushOnMessage)).toBeTypeOf('function');
+    // A push message reaching the registered callback runs the push tool's action.
+    const onMessage = vi.spyOn(UmpushTool, 'clearPushInfo');
+    CTools.getFunction(CName.umpushOnMessage)?.();
+    expect(onMessage).toHaveBeenCalledTimes(1);
   });
 
   it('with no stored driver the alias is the empty text', async () => {
