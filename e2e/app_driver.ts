@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSimulator } from '../server/app';
-import { APP_DIR, launchBrowser, openApp, settled, snap } from './harness';
+import { APP_DIR, launchBrowser, openApp, ROOT, settled, snap } from './harness';
 
 /**
  * Journeys read as journeys: a test starts one `TestBed` (a simulator serving the built app, and
@@ -21,6 +21,15 @@ import { APP_DIR, launchBrowser, openApp, settled, snap } from './harness';
 
 /** The seeded driver: approved, with a waybill under way. */
 export const DEMO_DRIVER = '13800138000';
+
+/**
+ * How long the area picker waits after a wheel stops before it takes the choice ("确定" returns what
+ * it took). Tests whose phones run on Playwright's clock move it on by this much instead of waiting.
+ */
+export const PICKER_SETTLE_MS = 500;
+
+/** A file of e2e/fixtures (the photos a test picks). */
+export const fixture = (name: string): string => join(ROOT, 'e2e', 'fixtures', name);
 
 export interface TestBed {
   browser: Browser;
@@ -172,6 +181,32 @@ export async function startRestartableBed(options: RestartableBedOptions = {}): 
   };
 }
 
+let waybillSeq = 0;
+/**
+ * A new waybill of the demo driver at stage 15 (the loading report next) on the coke order, dated
+ * an hour ahead and newest of all, so it heads its list. `prefix` keeps one file's numbers apart.
+ */
+export function waybillAtLoading(bed: SimBed, prefix: string): string {
+  const r = bed.server.sim.repos;
+  const driver = r.drivers.byPhone(DEMO_DRIVER)!;
+  const order = r.orders.visible(driver.uuid).find((o) => o.cargo_type === '焦炭')!;
+  const no = `${prefix}${String(++waybillSeq).padStart(11, '0')}`;
+  const later = new Date(Date.now() + 3_600_000 + waybillSeq * 60_000)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 19);
+  r.orders.takeVehicle(order.order_no);
+  r.shippings.insert({
+    shipping_no: no,
+    order_no: order.order_no,
+    driver_uuid: driver.uuid,
+    global_status: 15,
+    start_time: later,
+    created_at: later,
+  });
+  return no;
+}
+
 export interface StartAppOptions {
   /** Start signed in as this driver (a phone number of the simulator), or with this stored text. */
   signedInAs?: string;
@@ -221,6 +256,24 @@ export async function startApp(bed: TestBed, options: StartAppOptions = {}): Pro
     },
   });
   return new App(bed, context, page, errors);
+}
+
+/** The phones a file opens on its bed, closed together when the file ends. */
+export class Phones {
+  private readonly apps: App[] = [];
+
+  /** `bed` is read when a phone opens: the file's bed starts after this is made. */
+  constructor(private readonly bed: () => TestBed) {}
+
+  async open(options?: StartAppOptions): Promise<App> {
+    const app = await startApp(this.bed(), options);
+    this.apps.push(app);
+    return app;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const app of this.apps.splice(0)) await app.close();
+  }
 }
 
 /** One phone running the app. */
@@ -359,9 +412,26 @@ export class App {
 
   /** The system back action (the browser's back button stands in for it). */
   async back(): Promise<void> {
-    await this.page.evaluate(() => history.back());
-    // The app answers the history step asynchronously; give it a moment to settle.
-    await this.page.waitForTimeout(100);
+    // The app answers the history step when it arrives; the frames after it show the answer. A
+    // step with nowhere to go brings no event: then there is nothing to wait for.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const bound = setTimeout(done, 1000);
+          addEventListener(
+            'popstate',
+            () =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  clearTimeout(bound);
+                  done();
+                }),
+              ),
+            { once: true },
+          );
+          history.back();
+        }),
+    );
   }
 
   /** Ends the app and starts it again on the same phone. */

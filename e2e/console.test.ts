@@ -1,11 +1,9 @@
-import { join } from 'node:path';
-
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, DEMO_DRIVER, startApp, startBed, type SimBed } from './app_driver';
+import { App, DEMO_DRIVER, fixture, startApp, startBed, type SimBed } from './app_driver';
 import { ConsolePage } from './console_page';
-import { drag, ROOT } from './harness';
+import { drag } from './harness';
 
 /*
  * A demo driven from the operator console, as its user drives it: publish an order, see it in the
@@ -13,8 +11,6 @@ import { drag, ROOT } from './harness';
  * move the waybill through every stage — the driver's steps in the app, the shipper's, receiver's
  * and finance's on the console, whose lists follow by themselves. Pictures: e2e/artifacts/console-*.
  */
-
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let bed: SimBed;
 let operator: ConsolePage;

@@ -1,16 +1,19 @@
-import { join } from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, DEMO_DRIVER, startApp, startRestartableBed, type RestartableBed } from './app_driver';
-import { ROOT } from './harness';
+import {
+  App,
+  DEMO_DRIVER,
+  fixture,
+  startApp,
+  startRestartableBed,
+  waybillAtLoading,
+  type RestartableBed,
+} from './app_driver';
 
 /*
  * What a driver typed or photographed and the server has not taken survives a reload of the app;
  * the browser build, once opened, starts without a network and says so.
  */
-
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let bed: RestartableBed;
 
@@ -21,29 +24,6 @@ afterAll(async () => {
   await bed?.close();
 });
 
-let waybillSeq = 0;
-/** A waybill of the demo driver at the loading stage, heading its list. */
-function waybillAtLoading(): string {
-  const r = bed.server.sim.repos;
-  const driver = r.drivers.byPhone(DEMO_DRIVER)!;
-  const order = r.orders.visible(driver.uuid).find((o) => o.cargo_type === '焦炭')!;
-  const no = `YD7${String(++waybillSeq).padStart(11, '0')}`;
-  const later = new Date(Date.now() + 3_600_000 + waybillSeq * 60_000)
-    .toISOString()
-    .replace('T', ' ')
-    .slice(0, 19);
-  r.orders.takeVehicle(order.order_no);
-  r.shippings.insert({
-    shipping_no: no,
-    order_no: order.order_no,
-    driver_uuid: driver.uuid,
-    global_status: 15,
-    start_time: later,
-    created_at: later,
-  });
-  return no;
-}
-
 async function openLoadingPage(app: App, no: string): Promise<void> {
   await app.openTab('订单');
   await app.top.getByRole('tab', { name: '待装货' }).click();
@@ -53,17 +33,21 @@ async function openLoadingPage(app: App, no: string): Promise<void> {
   await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
 }
 
-/** The app opened afresh on the same phone: a reload, as after the system ended it. */
-async function reload(app: App): Promise<void> {
-  // A draft is written once the typing pauses; the reload comes after that pause.
-  await app.page.waitForTimeout(600);
+/** Resolves once a draft holding `typed` is written (a pause after the typing, in the phone's storage). */
+async function draftWritten(app: App, typed: string): Promise<void> {
+  await app.page.waitForFunction((text) => Object.values(localStorage).some((v) => v.includes(text)), typed);
+}
+
+/** The app opened afresh on the same phone once `typed` is in a draft: a reload, as after the system ended it. */
+async function reload(app: App, typed: string): Promise<void> {
+  await draftWritten(app, typed);
   await app.page.reload();
   await app.homeFrame();
 }
 
 describe('drafts', () => {
   it('the loading page keeps its weight and a ticket photo not yet uploaded across a reload; one tap sends it', async () => {
-    const no = waybillAtLoading();
+    const no = waybillAtLoading(bed, 'YD7');
     const app = await startApp(bed, { signedInAs: DEMO_DRIVER });
     try {
       await app.homeFrame();
@@ -74,7 +58,7 @@ describe('drafts', () => {
       await app.photograph('榜单照片', fixture('shipping/load-ticket.jpg'));
       await app.bar(/照片上传失败/).waitFor();
 
-      await reload(app);
+      await reload(app, '31.2');
       await app.declineOffer();
       await openLoadingPage(app, no);
       expect(await app.top.getByPlaceholder('请输入榜单吨位').inputValue()).toBe('31.2');
@@ -108,7 +92,7 @@ describe('drafts', () => {
       await app.photograph('身份证（头像面）', fixture('id-front.jpg'));
       await app.bar(/照片上传失败/).waitFor();
 
-      await app.page.waitForTimeout(600);
+      await draftWritten(app, '太原市公安局');
       await app.page.reload();
       // A new driver opens on the home frame; the verification is one tap away on the profile.
       await app.homeFrame();

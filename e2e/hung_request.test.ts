@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, DEMO_DRIVER, startApp, startBed, type SimBed } from './app_driver';
+import { App, DEMO_DRIVER, startApp, startBed, waybillAtLoading, type SimBed } from './app_driver';
 import { ROOT } from './harness';
 
 /*
@@ -38,26 +38,6 @@ interface HungRow {
   done(app: App): Promise<void>;
 }
 
-let waybillSeq = 0;
-/** A waybill of the demo driver at the loading stage, on the coke order; its number. */
-function waybillAtLoading(): string {
-  const r = bed.server.sim.repos;
-  const driver = r.drivers.byPhone(DEMO_DRIVER)!;
-  const order = r.orders.visible(driver.uuid).find((o) => o.cargo_type === '焦炭')!;
-  const no = `YD8${String(++waybillSeq).padStart(11, '0')}`;
-  const later = new Date(Date.now() + waybillSeq * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-  r.orders.takeVehicle(order.order_no);
-  r.shippings.insert({
-    shipping_no: no,
-    order_no: order.order_no,
-    driver_uuid: driver.uuid,
-    global_status: 15,
-    start_time: later,
-    created_at: later,
-  });
-  return no;
-}
-
 const phone = (options: Parameters<typeof startApp>[1] = {}) =>
   startApp(bed, { ...options, beforeOpen: (ctx) => ctx.clock.install() });
 
@@ -87,7 +67,7 @@ const ROWS: HungRow[] = [
     screen: '实际装货 · 装货完成',
     path: 'api/v1/driver/shipping-load',
     async open() {
-      const no = waybillAtLoading();
+      const no = waybillAtLoading(bed, 'YD8');
       const app = await phone({ signedInAs: DEMO_DRIVER });
       await app.homeFrame();
       await app.declineOffer();

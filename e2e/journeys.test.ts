@@ -1,11 +1,9 @@
-import { join } from 'node:path';
-
 import type { CDPSession, Route as NetworkRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Audit, THEME_CONTRAST } from './a11y';
-import { App, DEMO_DRIVER, startApp, startRestartableBed, type RestartableBed } from './app_driver';
-import { drag, ROOT } from './harness';
+import { App, DEMO_DRIVER, fixture, startApp, startRestartableBed, type RestartableBed } from './app_driver';
+import { drag } from './harness';
 
 /*
  * The two whole journeys of the app, each from a fresh browser profile, with a picture of every
@@ -21,8 +19,6 @@ import { drag, ROOT } from './harness';
  * Every screen on the way, and every dialog and sheet, is also measured for accessibility (e2e/a11y.ts):
  * the engine's WCAG 2.2 A/AA rules, the navigator's modality and focus, and the tap targets.
  */
-
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let bed: RestartableBed;
 

@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { reachable, textFindings } from './a11y';
-import { App, DEMO_DRIVER, startApp, startBed, type SimBed } from './app_driver';
+import { App, DEMO_DRIVER, fixture, startApp, startBed, type SimBed } from './app_driver';
 import { launchPhoneWithMinimumFontSize, ROOT, snap } from './harness';
 
 /*
@@ -16,7 +16,6 @@ import { launchPhoneWithMinimumFontSize, ROOT, snap } from './harness';
  */
 
 const MINIMUM_FONT_PX = 24;
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 interface Scale {
   name: string;

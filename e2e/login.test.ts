@@ -1,27 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
+import { DEMO_DRIVER, Phones, startBed, type TestBed } from './app_driver';
 
 let bed: TestBed;
-const apps: App[] = [];
+const phones = new Phones(() => bed);
 
 beforeAll(async () => {
   bed = await startBed();
 });
 afterAll(async () => {
-  for (const app of apps) await app.close();
+  await phones.closeAll();
   await bed?.close();
 });
 
-async function phone(options?: Parameters<typeof startApp>[1]): Promise<App> {
-  const app = await startApp(bed, options);
-  apps.push(app);
-  return app;
-}
-
 describe('signing in', () => {
   it('an approved driver: statement, phone entry, the SMS code, the home frame with nothing beneath; a restart stays signed in', async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.see('个人信息保护政策说明');
     expect(await app.routes.count()).toBe(1);
     await app.snap('login-statement');
@@ -68,7 +62,7 @@ describe('signing in', () => {
   });
 
   it('a new number lands on identity verification with the code page beneath', async () => {
-    const app = await phone();
+    const app = await phones.open();
     const number = '13912345678';
     await app.enterWithCode(number);
     await app.see(/身份证/);
@@ -83,7 +77,7 @@ describe('signing in', () => {
   });
 
   it("a wrong code shows the server's reason and stays on the code page, signed out", async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.agree();
     await app.requestCode('13700000001');
     const right = await bed.sim.smsCode('13700000001');
@@ -98,7 +92,7 @@ describe('signing in', () => {
 
 describe('phone entry', () => {
   it('checks the consent before the number, then the number', async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.agree();
     await app.top.getByPlaceholder('请输入手机号').fill('12345');
     await app.tap('下一步');
@@ -113,7 +107,7 @@ describe('phone entry', () => {
   });
 
   it('the service sheet opens the agreements above it, shown without scripts', async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.agree();
     await app.top.getByRole('button', { name: '客服与协议' }).click();
     await app.see('联系客服');
@@ -134,7 +128,7 @@ describe('phone entry', () => {
 
 describe('home frame', () => {
   it('the cargo page keeps its scroll position across a visit to 我的', async () => {
-    const app = await phone({ signedInAs: DEMO_DRIVER });
+    const app = await phones.open({ signedInAs: DEMO_DRIVER });
     await app.homeFrame();
     const offer = app.page.getByRole('dialog', { name: '提示' });
     await offer.waitFor({ timeout: 5000 });

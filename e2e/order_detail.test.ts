@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
+import { DEMO_DRIVER, Phones, startBed, type App, type TestBed } from './app_driver';
+import { picturesDone } from './harness';
 
 /*
  * Taking an order end to end against the simulator, and the profile tab with sign-out. The demo
@@ -8,29 +9,15 @@ import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_d
  */
 
 let bed: TestBed;
-const apps: App[] = [];
+const phones = new Phones(() => bed);
 
 beforeAll(async () => {
   bed = await startBed();
 });
 afterAll(async () => {
-  for (const app of apps) await app.close();
+  await phones.closeAll();
   await bed?.close();
 });
-
-async function phone(options?: Parameters<typeof startApp>[1]): Promise<App> {
-  const app = await startApp(bed, options);
-  apps.push(app);
-  return app;
-}
-
-/** The home frame offers the demo driver's waybill under way about a second after it opens; decline it. */
-async function declineOffer(app: App): Promise<void> {
-  const offer = app.page.getByRole('dialog', { name: '提示' });
-  await offer.waitFor({ timeout: 5000 });
-  await app.tap('否');
-  await offer.waitFor({ state: 'detached' });
-}
 
 /** Opens the detail of the first listed order of `cargo` from today's cargo. */
 async function openOrder(app: App, cargo: string): Promise<void> {
@@ -43,9 +30,9 @@ const rowTexts = (app: App) => app.top.locator('.qv-od-card .qv-row, .qv-od-plac
 
 describe('taking an order', () => {
   it('the demo driver opens an order, ticks the notice, takes it and lands on the new waybill above the home frame', async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.signIn(DEMO_DRIVER);
-    await declineOffer(app);
+    await app.declineOffer();
     const before = await bed.sim.get<Array<{ shipping_no: string }>>(`shippings?phone=${DEMO_DRIVER}`);
 
     await openOrder(app, '焦炭');
@@ -93,7 +80,7 @@ describe('taking an order', () => {
   });
 
   it("the server's notice HTML runs no script and no event handler", async () => {
-    const app = await phone({ signedInAs: DEMO_DRIVER });
+    const app = await phones.open({ signedInAs: DEMO_DRIVER });
     await app.page.route('**/api/v1/securityprotocol/info', (route) =>
       route.fulfill({
         status: 200,
@@ -109,15 +96,15 @@ describe('taking an order', () => {
       }),
     );
     await app.homeFrame();
-    await declineOffer(app);
+    await app.declineOffer();
     await openOrder(app, '动力煤');
     await app.tap('我要承运');
     const notice = app.page.getByRole('dialog', { name: '安全须知' });
     await notice.getByText('第一条').waitFor();
     await notice.getByText('点这里').click();
     await notice.getByText('链接').click();
-    // Give a broken picture time to report its error.
-    await app.page.waitForTimeout(500);
+    // A broken picture has reported its error once every picture is done.
+    await picturesDone(notice);
     expect(await app.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await notice.locator('script, [onerror], [onload], [onclick]').count()).toBe(0);
     await app.snap('order-detail-notice-sanitised');
@@ -126,9 +113,9 @@ describe('taking an order', () => {
 
 describe('the profile tab', () => {
   it('shows the phone and the certified icon; "退出" lands on phone entry and back does not return', async () => {
-    const app = await phone();
+    const app = await phones.open();
     await app.signIn(DEMO_DRIVER);
-    await declineOffer(app);
+    await app.declineOffer();
     await app.openTab('我的');
     const header = app.page.getByTestId('mine-header');
     await header.getByText(DEMO_DRIVER).waitFor();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FIXTURE_DIR, readLabels } from '../scripts/photo_fixtures/fixture_set';
 import type { FixtureKind, Subject } from '../scripts/photo_fixtures/plan';
-import { App, DEMO_DRIVER, startApp, startBed, type SimBed } from './app_driver';
+import { App, DEMO_DRIVER, startApp, startBed, waybillAtLoading, type SimBed } from './app_driver';
 
 /*
  * The photo check with the real check running in the browser: a sharp photo goes up without a word;
@@ -34,29 +34,6 @@ function picture(kind: FixtureKind, subject: Subject): string {
   return join(FIXTURE_DIR, label.file);
 }
 
-let waybillSeq = 0;
-/** A waybill of the demo driver at the loading stage, heading its list; its number. */
-function waybillAtLoading(): string {
-  const r = bed.server.sim.repos;
-  const driver = r.drivers.byPhone(DEMO_DRIVER)!;
-  const order = r.orders.visible(driver.uuid).find((o) => o.cargo_type === '焦炭')!;
-  const no = `YD6${String(++waybillSeq).padStart(11, '0')}`;
-  const later = new Date(Date.now() + 3_600_000 + waybillSeq * 60_000)
-    .toISOString()
-    .replace('T', ' ')
-    .slice(0, 19);
-  r.orders.takeVehicle(order.order_no);
-  r.shippings.insert({
-    shipping_no: no,
-    order_no: order.order_no,
-    driver_uuid: driver.uuid,
-    global_status: 15,
-    start_time: later,
-    created_at: later,
-  });
-  return no;
-}
-
 interface PageRow {
   page: string;
   /** The picture frame the photos go into. */
@@ -73,7 +50,7 @@ const PAGES: PageRow[] = [
     frame: '榜单照片',
     subject: 'ticket',
     async open() {
-      const no = waybillAtLoading();
+      const no = waybillAtLoading(bed, 'YD6');
       const app = await startApp(bed, { signedInAs: DEMO_DRIVER });
       await app.homeFrame();
       await app.declineOffer();

@@ -12,13 +12,14 @@ import { md5Hex } from '../src/net/sign';
 import {
   App,
   DEMO_DRIVER,
+  fixture,
   SimConsole,
   startApp,
   startRestartableBed,
   type RestartableBed,
   type TestBed,
 } from './app_driver';
-import { launchBrowser, ROOT } from './harness';
+import { launchBrowser, picturesDone, ROOT } from './harness';
 
 /*
  * What must never leak or run: the values behind the request line, the simulator's log, server
@@ -29,7 +30,6 @@ const dev = devSettings();
 const SECRETS = [dev.VITE_APP_SECRET_ANDROID, dev.VITE_APP_SECRET_IOS];
 const APP_KEYS = [dev.VITE_APP_KEY_ANDROID, dev.VITE_APP_KEY_IOS];
 const NEW_DRIVER = '13912340077';
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 /** A whole number in a text, not a part of a longer one (a port, a time). */
 const holdsNumber = (text: string, n: string) => new RegExp(`(?<!\\d)${n}(?!\\d)`).test(text);
@@ -165,8 +165,8 @@ describe('rendered texts and pages run nothing', () => {
     `<img src="x" onerror="window.__hit=${n}"><script>window.__hit=${n}</script><b>粗${n}</b>`;
   /** Nothing ran and no markup went in as elements; the notice alone may keep its harmless markup. */
   async function expectInert(): Promise<void> {
-    // Give a broken picture time to report its error, had one been made.
-    await app.page.waitForTimeout(200);
+    // A broken picture, had one been made, has reported its error once every picture is done.
+    await picturesDone(app.page.locator('body'));
     expect(await app.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     // The notice is HTML by design: its sanitised picture may stay, without the handler.
     const injected = app.page.locator(
@@ -261,7 +261,8 @@ describe('rendered texts and pages run nothing', () => {
     await page.top.getByRole('button', { name: '《APP用户协议》' }).click();
     const frame = page.page.frameLocator('iframe[title="协议内容"]');
     await frame.getByRole('heading', { name: 'APP用户协议' }).waitFor();
-    await page.page.waitForTimeout(300);
+    // Its broken picture has reported its error (to a handler, had one stayed) once it is done.
+    await picturesDone(frame.locator('body'));
     expect(await frame.locator('body').getAttribute('data-ran')).toBeNull();
     expect(await page.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await page.close();

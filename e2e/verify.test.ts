@@ -4,12 +4,10 @@ import { basename, isAbsolute, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, startApp, startBed, type SimBed } from './app_driver';
-import { ROOT } from './harness';
+import { App, fixture, startApp, startBed, type SimBed } from './app_driver';
 
 const NEW_DRIVER = '13912345678';
 const TURNED_DRIVER = '13912340006';
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let bed: SimBed;
 let app: App;

@@ -3,11 +3,9 @@ import { basename, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, startApp, startBed, type SimBed } from './app_driver';
-import { ROOT } from './harness';
+import { App, fixture, startApp, startBed, type SimBed } from './app_driver';
 
 const NEW_DRIVER = '13912340000';
-const fixture = (name: string) => join(ROOT, 'e2e', 'fixtures', name);
 
 let bed: SimBed;
 let app: App;
