@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { TestBed } from './app_driver';
-import { snap } from './harness';
+import { nextFrames, snap } from './harness';
 
 /*
  * The operator console driven as its user drives it: a desktop (or phone) browser on the
@@ -115,7 +115,7 @@ export class ConsolePage {
     if (target) {
       // Into the middle, clear of the sticky header.
       await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await this.page.waitForTimeout(100);
+      await nextFrames(this.page);
     }
     await snap(this.page, name);
   }

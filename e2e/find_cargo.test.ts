@@ -1,7 +1,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
+import { DEMO_DRIVER, PICKER_SETTLE_MS, startApp, startBed, type App, type TestBed } from './app_driver';
 import { drag } from './harness';
 
 /*
@@ -19,7 +19,8 @@ const todayAnswers: string[][] = [];
 
 beforeAll(async () => {
   bed = await startBed();
-  app = await startApp(bed, { signedInAs: DEMO_DRIVER });
+  // On Playwright's clock, so that the picker's settle time passes at once.
+  app = await startApp(bed, { signedInAs: DEMO_DRIVER, beforeOpen: (ctx) => ctx.clock.install() });
   page = app.page;
   touch = await app.context.newCDPSession(page);
   page.on('request', (req: Request) => {
@@ -96,7 +97,7 @@ describe('find cargo', () => {
     await expect
       .poll(() => picker.getByRole('listbox', { name: '省' }).locator('[aria-selected="true"]').textContent())
       .toBe('山东省');
-    await page.waitForTimeout(700);
+    await page.clock.fastForward(PICKER_SETTLE_MS);
     await picker.getByRole('button', { name: '确定' }).click();
 
     await expect

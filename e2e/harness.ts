@@ -182,6 +182,38 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the page has drawn `frames` more frames: what a scroll or a history step set off
+ * (a list that draws the rows now in view, a route that pops) is on screen by then.
+ */
+export async function nextFrames(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    frames,
+  );
+}
+
+/**
+ * Resolves once every picture under `root` has loaded or failed: a broken picture's error (and any
+ * handler on it) has come by then.
+ */
+export async function picturesDone(root: Locator): Promise<void> {
+  await root.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () =>
+          [...el.querySelectorAll('img')].every((img) => img.complete)
+            ? done()
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
+}
+
 /** Saves a screenshot of the phone screen under e2e/artifacts/. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

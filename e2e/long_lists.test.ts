@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
-import { drag } from './harness';
+import { drag, nextFrames } from './harness';
 
 /*
  * Today's cargo with 160 more orders than the demo data (23 pages): the list draws only the cards
@@ -94,7 +94,7 @@ describe('a long list', () => {
     const height = await list().evaluate((el) => el.scrollHeight);
     for (let top = height - viewHeight; top > 0; top -= Math.round(viewHeight * 2.7)) {
       await list().evaluate((el, t) => (el.scrollTop = t), top);
-      await page.waitForTimeout(150);
+      await nextFrames(page);
       const { rows } = await drawn(list());
       const inView = rows.filter((r) => r.bottom > 0 && r.top < viewHeight);
       expect(inView.length).toBeGreaterThan(0);
@@ -111,7 +111,7 @@ describe('a long list', () => {
 
   it('keeps its place, the same card at the top, across a visit to 我的', async () => {
     await list().evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     const before = await drawn(list());
     const firstInView = before.rows.find((r) => r.bottom > 0)!;
     await app.openTab('我的');
@@ -124,7 +124,7 @@ describe('a long list', () => {
 
   it('pulled down at the top after all that, it starts again from page 1', async () => {
     await list().evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     await drag(touch, list(), 40, 330);
     await board().getByText('刷新完毕').waitFor();
     await expect.poll(async () => (await drawn(list())).setSize).toBe(8);

@@ -1,7 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_DRIVER, startApp, startBed, type App, type TestBed } from './app_driver';
+import { DEMO_DRIVER, PICKER_SETTLE_MS, startApp, startBed, type App, type TestBed } from './app_driver';
+import { nextFrames } from './harness';
 
 /*
  * Route subscriptions and messages of the seeded driver, reached from the profile tab: three routes
@@ -16,7 +17,8 @@ const sent: Array<{ path: string; fields: Record<string, string> }> = [];
 
 beforeAll(async () => {
   bed = await startBed();
-  app = await startApp(bed, { signedInAs: DEMO_DRIVER });
+  // On Playwright's clock, so that the picker's settle time passes at once.
+  app = await startApp(bed, { signedInAs: DEMO_DRIVER, beforeOpen: (ctx) => ctx.clock.install() });
   page = app.page;
   page.on('request', (req: Request) => {
     const m = /\/api\/v1\/(.+)$/.exec(req.url());
@@ -52,7 +54,7 @@ async function pick(...names: string[]): Promise<void> {
     const wheel = picker.getByRole('listbox', { name: labels[i] });
     await wheel.getByRole('option', { name, exact: true }).click();
     await expect.poll(() => wheel.locator('[aria-selected="true"]').textContent()).toBe(name);
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(PICKER_SETTLE_MS);
   }
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
@@ -63,7 +65,7 @@ async function wheelsShown(): Promise<Array<string | null>> {
   const picker = page.getByTestId('city-picker');
   await picker.waitFor();
   // The opening position is set after the first layout.
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   return Promise.all(
     ['省', '市', '区'].map((label) =>
       picker
