@@ -24,7 +24,7 @@ export class ConsolePage {
     bed: TestBed,
     viewport: { width: number; height: number } = { width: 1280, height: 900 },
   ): Promise<ConsolePage> {
-    const context = await bed.browser.newContext({ viewport, locale: 'zh-CN' });
+    const context = await bed.browser.newContext({ viewport, locale: 'zh-CN', reducedMotion: 'reduce' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (msg) => {
