@@ -50,18 +50,47 @@ async function loaded(record: object, user = new UserModel()): Promise<IdVerifyM
 
 type Submit = (m: IdVerifyModel) => Promise<boolean>;
 const ten = Array.from({ length: 10 }, (_, i) => `v${i}`);
+/** The values of a submission: `ten` in turn under `keys`. */
+function valuesOf<K extends string>(...keys: K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k, i) => [k, ten[i]])) as Record<K, string>;
+}
+const idValues = valuesOf(
+  'name',
+  'cardNo',
+  'picCardFront',
+  'picCardBack',
+  'xingbie',
+  'shixiaoriqi',
+  'qianfajiguan',
+  'qianfariqi',
+  'chushengriqi',
+  'zhuzhi',
+);
 
 const submissions: Array<[string, Submit, string, string, boolean]> = [
   [
     'idVerify',
-    (m) => m.idVerify(...(ten as Parameters<IdVerifyModel['idVerify']>)),
+    (m) => m.idVerify(idValues),
     'api/v1/driver/identity-verify',
     '身份认证提交成功，待审核',
     true,
   ],
   [
     'carVerify',
-    (m) => m.carVerify(...(ten.slice(0, 9) as Parameters<IdVerifyModel['carVerify']>)),
+    (m) =>
+      m.carVerify(
+        valuesOf(
+          'carNo',
+          'cheliangshibiedaihao',
+          'cheliangleixing',
+          'fazhengriqi',
+          'suoyouren',
+          'shiyongxingzhi',
+          'zhuceriqi',
+          'zhengxinbianhao',
+          'cargoWeight',
+        ),
+      ),
     'api/v1/driver/car-verify',
     '车辆认证提交成功，待审核',
     false,
@@ -75,7 +104,10 @@ const submissions: Array<[string, Submit, string, string, boolean]> = [
   ],
   [
     'drivingLicenseVerify',
-    (m) => m.drivingLicenseVerify(...(ten.slice(0, 6) as Parameters<IdVerifyModel['drivingLicenseVerify']>)),
+    (m) =>
+      m.drivingLicenseVerify(
+        valuesOf('name', 'zhenghao', 'zhi', 'chucilingzhengriqi', 'zhunjiachexing', 'youxiaoqixian'),
+      ),
     'api/v1/driver/driving_license_verify',
     '驾照认证提交成功，待审核',
     false,
@@ -83,7 +115,16 @@ const submissions: Array<[string, Submit, string, string, boolean]> = [
   [
     'transportLicenseVerify',
     (m) =>
-      m.transportLicenseVerify(...(ten.slice(0, 7) as Parameters<IdVerifyModel['transportLicenseVerify']>)),
+      m.transportLicenseVerify(
+        valuesOf(
+          'ownerName',
+          'licenseNumber',
+          'vehicleNumber',
+          'vehicleType',
+          'vehicleSize',
+          'businessCertificate',
+        ),
+      ),
     'api/v1/driver/roadVerify',
     '驾照认证提交成功，待审核',
     false,
@@ -126,7 +167,7 @@ describe('IdVerifyModel submissions', () => {
 
   it("idVerify's toast is the server's message, whatever it says", async () => {
     replies['api/v1/driver/identity-verify'] = '{"code": 0, "msg": "已收到"}';
-    await modelWith(10).idVerify(...(ten as Parameters<IdVerifyModel['idVerify']>));
+    await modelWith(10).idVerify(idValues);
     expect(shown.at(-1)).toEqual(['success', '已收到']);
   });
 
@@ -164,21 +205,38 @@ describe('IdVerifyModel submissions', () => {
       pic_car_no: 'u/plate.jpg',
     });
     m.carSchemeId = '12';
-    await m.idVerify(
-      '张三',
-      '110105194912310021',
-      'f.jpg',
-      'b.jpg',
-      '男',
-      '20350601',
-      '某分局',
-      '20150601',
-      '19491231',
-      '某地',
-    );
-    await m.carVerify('晋A1', 'VIN', '牵引车', '20180520', '张三', '货运', '20180521', '1400', '32');
+    await m.idVerify({
+      name: '张三',
+      cardNo: '110105194912310021',
+      picCardFront: 'f.jpg',
+      picCardBack: 'b.jpg',
+      xingbie: '男',
+      shixiaoriqi: '20350601',
+      qianfajiguan: '某分局',
+      qianfariqi: '20150601',
+      chushengriqi: '19491231',
+      zhuzhi: '某地',
+    });
+    await m.carVerify({
+      carNo: '晋A1',
+      cheliangshibiedaihao: 'VIN',
+      cheliangleixing: '牵引车',
+      fazhengriqi: '20180520',
+      suoyouren: '张三',
+      shiyongxingzhi: '货运',
+      zhuceriqi: '20180521',
+      zhengxinbianhao: '1400',
+      cargoWeight: '32',
+    });
     await m.carPictureVerify('黄色');
-    await m.drivingLicenseVerify('张三', 'Z1', '20300815', '20080815', 'A2', '20200815');
+    await m.drivingLicenseVerify({
+      name: '张三',
+      zhenghao: 'Z1',
+      zhi: '20300815',
+      chucilingzhengriqi: '20080815',
+      zhunjiachexing: 'A2',
+      youxiaoqixian: '20200815',
+    });
     const [, id, car, carno, driving] = transport.sent.map(fields);
     expect(id.slice(1)).toEqual([
       ['name', '张三'],

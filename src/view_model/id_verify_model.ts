@@ -26,12 +26,60 @@ export function isVerifyReadOnly(record: VerifyInfoEntity | undefined): boolean 
   return record?.auditStatus === AUDIT_APPROVED;
 }
 
+/** What the identity page submits: its rows, its photos and the readings it does not show. */
+export interface IdCardValues {
+  name: string;
+  cardNo: string;
+  picCardFront: string;
+  picCardBack: string;
+  xingbie: string;
+  shixiaoriqi: string;
+  qianfajiguan: string;
+  qianfariqi: string;
+  chushengriqi: string;
+  zhuzhi: string;
+}
+
+/** The rows of the vehicle licence; the scheme and the photos come from the model. */
+export interface VehicleLicenseValues {
+  carNo: string;
+  cheliangshibiedaihao: string;
+  cheliangleixing: string;
+  fazhengriqi: string;
+  suoyouren: string;
+  shiyongxingzhi: string;
+  zhuceriqi: string;
+  zhengxinbianhao: string;
+  cargoWeight: string;
+}
+
+/** The rows of the driving licence; the photos come from the record. */
+export interface DrivingLicenseValues {
+  name: string;
+  zhenghao: string;
+  zhi: string;
+  chucilingzhengriqi: string;
+  zhunjiachexing: string;
+  youxiaoqixian: string;
+}
+
+/** The rows of the road transport certificate; the photo comes from the record. */
+export interface TransportCertificateValues {
+  ownerName: string;
+  licenseNumber: string;
+  vehicleNumber: string;
+  vehicleType: string;
+  vehicleSize: string;
+  /** Sent as "daolujingyingxukezhenghao". */
+  businessCertificate: string;
+}
+
 /**
  * The view model of the five verification pages. Each page makes its own with the app-wide
  * `UserModel`, binds it with `ProviderWidget` and calls `initData` once.
  *
  * The pages read their stored values from `verifyInfoEntity` and write the addresses of newly
- * uploaded photos into it (`picCarLicense`, `picDriverLicense`, `picCarNo`, …), since several
+ * uploaded photos into it (`picCarLicense`, `picDriverLicense`, `picCarNo`, …), since the document
  * submissions send the photo addresses from the record. The OCR readings are kept here for the page
  * that took them.
  *
@@ -79,31 +127,20 @@ export class IdVerifyModel extends ViewStateModel {
   }
 
   /** Identity card. The success toast is the server's own message. */
-  idVerify(
-    name: string,
-    cardNo: string,
-    picCardFront: string,
-    picCardBack: string,
-    xingbie: string,
-    shixiaoriqi: string,
-    qianfajiguan: string,
-    qianfariqi: string,
-    chushengriqi: string,
-    zhuzhi: string,
-  ): Promise<boolean> {
+  idVerify(values: IdCardValues): Promise<boolean> {
     return this.submit(
       () =>
         QVDriverRequest.idVerify(
-          name,
-          cardNo,
-          picCardFront,
-          picCardBack,
-          xingbie,
-          shixiaoriqi,
-          qianfajiguan,
-          qianfariqi,
-          chushengriqi,
-          zhuzhi,
+          values.name,
+          values.cardNo,
+          values.picCardFront,
+          values.picCardBack,
+          values.xingbie,
+          values.shixiaoriqi,
+          values.qianfajiguan,
+          values.qianfariqi,
+          values.chushengriqi,
+          values.zhuzhi,
         ),
       (env) => env.msg ?? '',
       true,
@@ -111,30 +148,20 @@ export class IdVerifyModel extends ViewStateModel {
   }
 
   /** Vehicle licence, with `carSchemeId` as it is now and the record's two licence photos. */
-  carVerify(
-    carNo: string,
-    cheliangshibiedaihao: string,
-    cheliangleixing: string,
-    fazhengriqi: string,
-    suoyouren: string,
-    shiyongxingzhi: string,
-    zhuceriqi: string,
-    zhengxinbianhao: string,
-    cargoWeight: string,
-  ): Promise<boolean> {
+  carVerify(values: VehicleLicenseValues): Promise<boolean> {
     const record = this.verifyInfoEntity;
     return this.submit(
       () =>
         QVDriverRequest.carVerify(
-          carNo,
-          cheliangshibiedaihao,
-          cheliangleixing,
-          fazhengriqi,
-          suoyouren,
-          shiyongxingzhi,
-          zhuceriqi,
-          zhengxinbianhao,
-          cargoWeight,
+          values.carNo,
+          values.cheliangshibiedaihao,
+          values.cheliangleixing,
+          values.fazhengriqi,
+          values.suoyouren,
+          values.shiyongxingzhi,
+          values.zhuceriqi,
+          values.zhengxinbianhao,
+          values.cargoWeight,
           this.carSchemeId,
           record?.picCarLicense ?? '',
           record?.picCarLicenseSub ?? '',
@@ -153,24 +180,17 @@ export class IdVerifyModel extends ViewStateModel {
   }
 
   /** Driving licence, with the record's main and second page photos. */
-  drivingLicenseVerify(
-    name: string,
-    zhenghao: string,
-    zhi: string,
-    chucilingzhengriqi: string,
-    zhunjiachexing: string,
-    youxiaoqixian: string,
-  ): Promise<boolean> {
+  drivingLicenseVerify(values: DrivingLicenseValues): Promise<boolean> {
     const record = this.verifyInfoEntity;
     return this.submit(
       () =>
         QVDriverRequest.driverLicenseVerify(
-          name,
-          zhenghao,
-          zhi,
-          chucilingzhengriqi,
-          zhunjiachexing,
-          youxiaoqixian,
+          values.name,
+          values.zhenghao,
+          values.zhi,
+          values.chucilingzhengriqi,
+          values.zhunjiachexing,
+          values.youxiaoqixian,
           record?.picDriverLicense ?? '',
           record?.picDriverLicenseSub ?? '',
         ),
@@ -178,26 +198,22 @@ export class IdVerifyModel extends ViewStateModel {
     );
   }
 
-  /** Road transport certificate. Its success toast is the driving licence's text. */
-  transportLicenseVerify(
-    picBusinessLicense: string,
-    ownerName: string,
-    licenseNumber: string,
-    vehicleNumber: string,
-    vehicleType: string,
-    vehicleSize: string,
-    daolujingyingxukezhenghao: string,
-  ): Promise<boolean> {
+  /**
+   * Road transport certificate, with the record's certificate photo. Its success toast is the driving
+   * licence's text.
+   */
+  transportLicenseVerify(values: TransportCertificateValues): Promise<boolean> {
+    const record = this.verifyInfoEntity;
     return this.submit(
       () =>
         QVDriverRequest.transportLicenseVerify(
-          picBusinessLicense,
-          ownerName,
-          licenseNumber,
-          vehicleNumber,
-          vehicleType,
-          vehicleSize,
-          daolujingyingxukezhenghao,
+          record?.picBusinessLicense ?? '',
+          values.ownerName,
+          values.licenseNumber,
+          values.vehicleNumber,
+          values.vehicleType,
+          values.vehicleSize,
+          values.businessCertificate,
         ),
       () => '驾照认证提交成功，待审核',
     );

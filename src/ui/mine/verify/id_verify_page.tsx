@@ -103,18 +103,18 @@ function IdVerifyForm({ model }: { model: IdVerifyModel }) {
       return;
     }
     void model
-      .idVerify(
-        inputs.name.text,
-        inputs.cardNo.text,
-        h.picCardFront,
-        h.picCardBack,
-        h.xingbie,
-        inputs.shixiaoriqi.text,
-        inputs.qianfajiguan.text,
-        inputs.qianfariqi.text,
-        h.chushengriqi,
-        h.zhuzhi,
-      )
+      .idVerify({
+        name: inputs.name.text,
+        cardNo: inputs.cardNo.text,
+        picCardFront: h.picCardFront,
+        picCardBack: h.picCardBack,
+        xingbie: h.xingbie,
+        shixiaoriqi: inputs.shixiaoriqi.text,
+        qianfajiguan: inputs.qianfajiguan.text,
+        qianfariqi: inputs.qianfariqi.text,
+        chushengriqi: h.chushengriqi,
+        zhuzhi: h.zhuzhi,
+      })
       .then((accepted) => {
         if (accepted) void draft.drop();
       });

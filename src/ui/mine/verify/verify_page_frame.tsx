@@ -1,7 +1,6 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../../helper/router_manger';
-import { UiHelper, type TextEditingController } from '../../../helper/ui_helper';
 import { rejectionText } from '../../../model/audit';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import {
@@ -69,32 +68,4 @@ export function VerifyPageFrame({
 /** A record or reading value as the text of an input: numbers (an 18-digit one is a bigint) in decimal. */
 export function fieldText(v: string | number | bigint | null | undefined): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-/** A row of a form's further information: its label and the input it edits. */
-export type MoreRow = [label: string, controller: TextEditingController];
-
-/** The "全部信息" toggle of a document form and, while it is open, the rows it hides. */
-export function MoreRows({ rows, readOnly }: { rows: readonly MoreRow[]; readOnly: boolean }) {
-  const [expanded, setExpanded] = useState(false);
-  return (
-    <>
-      <button
-        type="button"
-        className="qv-verify-more"
-        aria-expanded={expanded}
-        onClick={() => setExpanded((e) => !e)}
-      >
-        全部信息
-        <span className={`qv-verify-chevron qv-verify-chevron--${expanded ? 'up' : 'down'}`} />
-      </button>
-      {expanded &&
-        rows.map(([label, controller]) => (
-          <Fragment key={label}>
-            {UiHelper.buildLabelInputRow(label, '', controller, { readOnly })}
-            <div className="qv-verify-line" />
-          </Fragment>
-        ))}
-    </>
-  );
 }
