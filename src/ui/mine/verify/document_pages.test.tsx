@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { drafts } from '../../../helper/drafts';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakeTransport, type SentRequest } from '../../../test/fake_transport';
 import { useFakePlatform } from '../../../test/platform';
@@ -265,6 +266,33 @@ describe.each(cases)('%s', (_name, c) => {
     await tap(screen.getByText('提交'));
     expect(sentTo(c.path).map(fields)).toEqual([c.sent]);
     expect(toasts.map(([kind]) => kind)).toEqual(['loading', 'success']);
+  });
+
+  it('what was typed and photographed is there when the page opens again, until the server took it', async () => {
+    record = c.stored;
+    const { nav } = await open(c.page());
+    for (const [caption, key, data] of c.photos) {
+      uploads[key] = data;
+      await takePhoto(device, caption);
+    }
+    await drafts().flush();
+    const reopen = async () => {
+      act(() => nav.removeRoute(nav.top!));
+      act(() => void nav.push(c.page()));
+      await settle();
+      const more = screen.queryByRole('button', { name: /全部信息/ });
+      if (more) await tap(more);
+    };
+
+    await reopen();
+    expect(values(c.labels)).toEqual(c.read);
+    // The addresses of the photos uploaded before the page closed go with the form, not the record's.
+    await tap(screen.getByText('提交'));
+    expect(sentTo(c.path).map(fields)).toEqual([c.sent]);
+    await drafts().settled();
+
+    await reopen();
+    expect(values(c.labels)).toEqual(c.shown);
   });
 
   it('a photo whose upload failed: "上传失败", no submission until "重新上传" put it on the server', async () => {
