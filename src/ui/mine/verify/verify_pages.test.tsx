@@ -411,6 +411,37 @@ describe('CarVerifyPage', () => {
     expect(toasts.at(-1)).toEqual(['success', '车辆认证提交成功，待审核']);
   });
 
+  it('what was typed and uploaded is there when the page opens again, until the server took it', async () => {
+    replies['upload vehicle_license 1'] = MAIN;
+    replies['upload vehicle_license 2'] = SUB;
+    replies['api/v1/driver/car-verify'] = ok(undefined, '车辆认证提交成功，待审核');
+    Object.assign(record, { car_no: '旧牌', cargo_weight: 10 });
+    await open(<CarVerifyPage />);
+    await photograph('行驶证（正本）');
+    await photograph('行驶证（副本）');
+    type('车牌号', '手输');
+    await drafts().flush();
+    act(() => nav.removeRoute(nav.top!));
+
+    await open(<CarVerifyPage />);
+    expect(input('车牌号').value).toBe('手输');
+    expand();
+    expect(input('核定载重').value).toBe('32');
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await settle();
+    expect(Object.fromEntries(fields(sent('api/v1/driver/car-verify')[0]))).toMatchObject({
+      car_no: '手输',
+      pic_car_license: 'http://sim/u/main.jpg',
+      pic_car_license_sub: 'http://sim/u/sub.jpg',
+      cargo_weight: '32',
+    });
+    await drafts().settled();
+    act(() => nav.removeRoute(nav.top!));
+
+    await open(<CarVerifyPage />);
+    expect(input('车牌号').value).toBe('旧牌');
+  });
+
   it('a main-page reply without a reading keeps what was typed', async () => {
     replies['upload vehicle_license 1'] = ok({ file_url: 'http://sim/u/main.jpg' });
     await open(<CarVerifyPage />);
