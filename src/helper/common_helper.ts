@@ -1,6 +1,20 @@
 /** Small helpers shared by pages: identity numbers, waybill stage texts and colours, area codes. */
 import type { Result } from '../area_picker/result';
 import type { Shipping } from '../model/shipping';
+import {
+  STAGE_AT_LOADING_SITE,
+  STAGE_AT_UNLOADING_SITE,
+  STAGE_CLOSED,
+  STAGE_DELIVERING,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_FINISHED,
+  STAGE_PAID,
+  STAGE_RECEIVER_TO_CONFIRM,
+  STAGE_RECEIVER_TO_CONFIRM_LOSS,
+  STAGE_TAKEN,
+  STAGE_TICKET_DUE,
+  STAGE_TICKET_SENT,
+} from '../model/waybill_stage';
 
 /*
  * The 18-character resident identity number: this pattern, then the ISO 7064 MOD 11-2 check character.
@@ -29,18 +43,18 @@ function isCardId(text: string): boolean {
 /** The one time line a waybill card shows for its stage; empty for stages without one. */
 function getTimeByStatus(shipping: Shipping): string {
   switch (shipping.globalStatus) {
-    case 15:
-    case 20:
-    case 25:
-    case 30:
+    case STAGE_TICKET_DUE:
+    case STAGE_TICKET_SENT:
+    case STAGE_DELIVERING:
+    case STAGE_AT_UNLOADING_SITE:
       return `装货时间:${shipping.loadTime ?? ''}`;
-    case 35:
-    case 40:
+    case STAGE_RECEIVER_TO_CONFIRM:
+    case STAGE_RECEIVER_TO_CONFIRM_LOSS:
       return `卸货时间:${shipping.unloadTime ?? ''}`;
-    case 50:
-    case 55:
+    case STAGE_PAID:
+    case STAGE_FINISHED:
       return `结算时间:${shipping.paymentTime ?? ''}`;
-    case 60:
+    case STAGE_CLOSED:
       return `结束时间:${shipping.endTime ?? ''}`;
     default:
       return '';
@@ -48,11 +62,21 @@ function getTimeByStatus(shipping: Shipping): string {
 }
 
 /** The stages at which the driver has a step to take; their action button is orange. */
-const DRIVER_ACTION_STATUSES: ReadonlySet<number> = new Set([0, 10, 15, 25, 30, 42, 50]);
+const DRIVER_ACTION_STATUSES: ReadonlySet<number> = new Set([
+  STAGE_TAKEN,
+  STAGE_AT_LOADING_SITE,
+  STAGE_TICKET_DUE,
+  STAGE_DELIVERING,
+  STAGE_AT_UNLOADING_SITE,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_PAID,
+]);
 
 /** ARGB colour of the waybill action button: orange where the driver acts, else grey. */
 function getShippingBottomBtnColor(status: number | null | undefined): number {
-  return status !== null && status !== undefined && DRIVER_ACTION_STATUSES.has(status) ? 0xffff7500 : 0xffbdbdbd;
+  return status !== null && status !== undefined && DRIVER_ACTION_STATUSES.has(status)
+    ? 0xffff7500
+    : 0xffbdbdbd;
 }
 
 /** The most precise code of an area choice: the city for a "全部" district, else the district or province. */

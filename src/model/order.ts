@@ -1,5 +1,10 @@
 import { encodableRecord, integer, numberOrText, text } from './record';
 
+/** "is_order_driver" of an order this driver has already accepted. */
+export const TAKEN_BY_DRIVER = 1;
+/** "subscribled" of an order on a route the driver subscribes to. */
+export const ON_SUBSCRIBED_ROUTE = 1;
+
 const orderSchema = {
   order_no: text,
   cargo_type: text,

@@ -8,6 +8,14 @@ import type {
   VehicleLicenseEntity,
 } from '../generated/json/vehicle_license_entity';
 import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
+import {
+  AUDIT_APPROVED,
+  AUDIT_WAITING,
+  PROGRESS_DOCUMENTS,
+  PROGRESS_IDENTITY,
+  PROGRESS_NONE,
+  PROGRESS_SUBMITTED,
+} from '../model/audit';
 import { fail } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Envelope } from '../net/qv_request_base';
@@ -18,10 +26,7 @@ import { PictureGate } from '../helper/picture_gate';
 import type { QVCarSiteListModel } from './qv_car_site_list_model';
 import type { UserModel } from './user_model';
 
-/** The audit status that locks every verification page: the documents are approved. */
-export const AUDIT_APPROVED = 20;
-
-/** Whether the record's documents are approved, so that nothing may be changed or submitted. */
+/** Whether the record's documents are approved, which locks every verification page. */
 export function isVerifyReadOnly(record: VerifyInfoEntity | undefined): boolean {
   return record?.auditStatus === AUDIT_APPROVED;
 }
@@ -273,14 +278,14 @@ export class IdVerifyModel extends ViewStateModel {
     return accepted ?? false;
   }
 
-  /** A first submission moves a new driver on (10 after the identity card, else 20); later ones wait for review. */
+  /** A first submission moves a new driver on (to the identity card or the documents); later ones wait for review. */
   private advanceUser(identity: boolean): void {
     const user = this.userModel;
-    if (user.status === 0) {
-      user.status = identity ? 10 : 20;
+    if (user.status === PROGRESS_NONE) {
+      user.status = identity ? PROGRESS_IDENTITY : PROGRESS_DOCUMENTS;
     } else {
-      user.status = 1;
-      user.auditStatus = 10;
+      user.status = PROGRESS_SUBMITTED;
+      user.auditStatus = AUDIT_WAITING;
     }
   }
 }

@@ -1,16 +1,13 @@
 import { toast } from '../helper/qv_show_view';
 import { SingleFlight } from '../helper/single_flight';
+import { AUDIT_APPROVED, AUDIT_NONE, AUDIT_WAITING } from '../model/audit';
+import { TAKEN_BY_DRIVER } from '../model/order';
 import { fail, DecodeError } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import type { OrderDetail } from '../model/order_detail';
 import { PayResp, PayResultQuery } from '../model/pay';
 import { errorText, ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
-
-/** Audit status of an approved driver; 0 nothing submitted, 10 waiting for review. */
-const AUDIT_APPROVED = 20;
-const AUDIT_NONE = 0;
-const AUDIT_WAITING = 10;
 
 export const ALREADY_TAKEN = '已接单，请勿重复接单！';
 export const PAYMENT_FAILED = '支付失败，请重试！';
@@ -152,7 +149,7 @@ export class OrderDetailModel extends ViewStateModel {
   }
 
   private async take(isOrderDriver: number, ui: OrderAcceptanceUi): Promise<void> {
-    if (isOrderDriver === 1) {
+    if (isOrderDriver === TAKEN_BY_DRIVER) {
       toast.info(ALREADY_TAKEN);
       return;
     }

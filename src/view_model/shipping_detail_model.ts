@@ -2,6 +2,16 @@ import { debugLog } from '../helper/debug_log';
 import { drafts } from '../helper/drafts';
 import { toast } from '../helper/qv_show_view';
 import { SingleFlight } from '../helper/single_flight';
+import {
+  STAGE_AT_LOADING_SITE,
+  STAGE_AT_UNLOADING_SITE,
+  STAGE_CANCELLED,
+  STAGE_DELIVERING,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_PAID,
+  STAGE_TAKEN,
+  STAGE_TICKET_DUE,
+} from '../model/waybill_stage';
 import type { ShippingDetail } from '../model/shipping_detail';
 import { failureDetail } from '../net/failures';
 import { QVDriverRequest } from '../net/qv_driver_request';
@@ -13,7 +23,12 @@ import type { UserModel } from './user_model';
 export const NOTICE_DELAY_MS = 1000;
 
 /** Stages whose notice is skipped altogether. */
-const QUIET_STAGES = new Set([0, 10, 25, 30]);
+const QUIET_STAGES: ReadonlySet<number> = new Set([
+  STAGE_TAKEN,
+  STAGE_AT_LOADING_SITE,
+  STAGE_DELIVERING,
+  STAGE_AT_UNLOADING_SITE,
+]);
 
 /** The draft kind under which the cancellation reason is kept on the device. */
 const CANCEL_DRAFT = 'cancel';
@@ -98,7 +113,7 @@ export class ShippingDetailModel extends ViewStateModel {
       this.detail = loaded;
       this.setBusy(false);
       const status = loaded.orderInfo?.globalStatus;
-      if (status !== undefined && status !== -1) this.scheduleNotice(status);
+      if (status !== undefined && status !== STAGE_CANCELLED) this.scheduleNotice(status);
     } catch (error) {
       if (this.disposed || seq !== this.loadSeq) return;
       debugLog(`error--->\n${failureDetail(error)}`);
@@ -131,30 +146,30 @@ export class ShippingDetailModel extends ViewStateModel {
   act(status: number | undefined): void {
     const no = this.no;
     switch (status) {
-      case 0:
+      case STAGE_TAKEN:
         this.step(() => QVDriverRequest.arriveSrc(no));
         break;
-      case 10:
+      case STAGE_AT_LOADING_SITE:
         this.step(() => QVDriverRequest.confirmLoad(no));
         break;
-      case 25:
+      case STAGE_DELIVERING:
         this.step(() => QVDriverRequest.arriveDst(no));
         break;
       // Held while the page is open, so a double tap opens it once.
-      case 15:
+      case STAGE_TICKET_DUE:
         void this.exclusive(() => this.ui.openLoadGoods(no).then(() => this.load()));
         break;
-      case 30:
+      case STAGE_AT_UNLOADING_SITE:
         void this.exclusive(() => this.ui.openUnloadGoods(no).then(() => this.load()));
         break;
-      case 42: {
+      case STAGE_DRIVER_TO_CONFIRM: {
         // Read at the tap: a card added meanwhile on the mine page counts.
         const bankId = this.userModel.bankCardId;
         if (bankId === null || bankId === undefined) toast.info('请到我的页面添加银行卡！');
         else this.step(() => QVDriverRequest.confirmPrice(no, String(bankId)));
         break;
       }
-      case 50:
+      case STAGE_PAID:
         this.ui.askReceipt(() => this.settle(no));
         break;
       default:

@@ -4,6 +4,7 @@ import { setQuorvelPhoneNum } from '../../helper/constant';
 import { loading, showError, showInfo, showMessage } from '../../helper/qv_show_view';
 import { useNavigator } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
+import { DRIVER_ACTIVE } from '../../model/audit';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { LoginModel } from '../../view_model/login_model';
 import { useUserModel } from '../../view_model/user_model';
@@ -72,7 +73,7 @@ function CodeForm({ model, phone }: { model: LoginModel; phone: string }) {
       // The server's own reason ("验证码错误次数过多，请重新获取") tells the driver what to do.
       if (model.refused && model.errorMessage) showMessage(nav, model.errorMessage);
       else showInfo(nav);
-    } else if (user.driverStatus === 1) {
+    } else if (user.driverStatus === DRIVER_ACTIVE) {
       // Nothing beneath the home frame, so back cannot return to the sign-in pages.
       void nav.pushNamedAndRemoveUntil('/', () => false);
     } else {

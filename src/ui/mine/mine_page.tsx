@@ -7,7 +7,7 @@ import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
 import { StorageManager } from '../../helper/storage_manager';
 import { useProviderModel } from '../../provider/provider_widget';
-import { rejectionText } from '../../model/audit';
+import { AUDIT_APPROVED, rejectionText } from '../../model/audit';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
 import { IdVerifyPage, MessagePage, RoutePage } from '../lazy_pages';
@@ -52,7 +52,7 @@ export function MinePage() {
   const newsIcon = useNewsIcon();
 
   const user = model.user;
-  const certified = user?.auditStatus === 20;
+  const certified = user?.auditStatus === AUDIT_APPROVED;
 
   return (
     <div className="qv-mine" data-testid="mine-page">

@@ -5,7 +5,9 @@ import { ActivitySpinner, loading, showError, showMessage } from '../../helper/q
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { safeHtml } from '../../helper/safe_html';
 import { UiHelper } from '../../helper/ui_helper';
+import { lossLimitText, priceUnitText as unitText } from '../../model/cargo_terms';
 import type { OrderDetail } from '../../model/order_detail';
+import { valueText as shown } from '../../model/values';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import {
@@ -15,7 +17,6 @@ import {
 } from '../../view_model/order_detail_model';
 import { useUserModel } from '../../view_model/user_model';
 import { pushOverlay } from '../widget/dialog_frame';
-import { priceUnitText as unitText } from '../shipping/shipping_stage';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
 import { homeLinks } from '../home_links';
@@ -26,23 +27,6 @@ import './order_detail_page.css';
 
 /** The waybill list's "待装货", where a taken order's waybill first shows. */
 const WAITING_FOR_LOADING = 0;
-
-/** A member as shown: its text form, nothing for none. */
-function shown(value: string | number | undefined | null): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A loss limit of zero, whether it came as a number or as a text such as "0" or "0.00". */
-function isZero(value: string | number | undefined): boolean {
-  if (typeof value === 'number') return value === 0;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
-}
-
-export function lossText(detail: OrderDetail): string {
-  const c = detail.cargoInfo;
-  if (isZero(c?.lossLimit)) return '无扣损';
-  return `超过${shown(c?.lossLimit)}吨以上按照${shown(c?.lossPrice)}${unitText(c?.lossPriceUnit)}`;
-}
 
 export interface OrderDetailPageProps {
   /** "order_no" of the order to show. */
@@ -145,7 +129,7 @@ export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
       <Card heading="货物信息">
         {row('cargo_pile.png', '货物名称：', shown(c?.cargoType))}
         {row('money.png', '运输费用：', `${shown(c?.price)}${unitText(c?.priceUnit)}`)}
-        {row('loss.png', '货损范围：', lossText(detail))}
+        {row('loss.png', '货损范围：', lossLimitText(detail.cargoInfo))}
         {row('time_3.png', '有效截止时间：', shown(c?.startTime))}
         {row('time_3.png', '允许司机在途运输时长：', `${shown(c?.driverDay)}天${shown(c?.driverHourse)}小时`)}
         {row('time_3.png', '装货日期：', shown(c?.canLoadTime))}

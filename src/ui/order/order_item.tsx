@@ -4,8 +4,8 @@ import { assetUrl } from '../../helper/assets';
 import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
-import type { Order } from '../../model/order';
-import { parseReal } from '../../model/record';
+import { ON_SUBSCRIBED_ROUTE, TAKEN_BY_DRIVER, type Order } from '../../model/order';
+import { isZero } from '../../model/values';
 import { errorText } from '../../provider/view_state_model';
 
 import './order_item.css';
@@ -25,8 +25,6 @@ export function kilometres(metres: number): string {
     .replace(/0+$/, '');
   return `${sign}${Math.floor(m / 1000)}.${fraction || '0'}`;
 }
-
-const isZero = (v: number | string): boolean => (typeof v === 'number' ? v : parseReal(v)) === 0;
 
 /** "(12.5吨)"; nothing for a weight of 0 or none. */
 function weightText(weight: number | string | undefined): string {
@@ -73,11 +71,11 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
   const subscribe = async (e: MouseEvent) => {
     e.stopPropagation();
     // Marked at once below: a second tap before the card redraws sends nothing more.
-    if (order.subscribled === 1) return;
+    if (order.subscribled === ON_SUBSCRIBED_ROUTE) return;
     const before = order.subscribled;
     const request = loading(nav, QVDriverRequest.routeFast(order.orderNo ?? ''));
     // Written into the record itself, so the list keeps it while the card scrolls out and back.
-    order.subscribled = 1;
+    order.subscribled = ON_SUBSCRIBED_ROUTE;
     redraw();
     try {
       await request;
@@ -90,8 +88,8 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
     toast.info('添加订阅成功');
   };
 
-  const taken = order.isOrderDriver === 1;
-  const subscribed = order.subscribled === 1 || type === 1;
+  const taken = order.isOrderDriver === TAKEN_BY_DRIVER;
+  const subscribed = order.subscribled === ON_SUBSCRIBED_ROUTE || type === 1;
   const distance = order.drivingDistance === undefined ? '' : `${kilometres(order.drivingDistance)}公里`;
 
   return (

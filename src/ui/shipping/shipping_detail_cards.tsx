@@ -7,23 +7,20 @@ import { MapHelper } from '../../helper/map_helper';
 import { useNavigator } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';
 import { UiHelper } from '../../helper/ui_helper';
+import {
+  GRAB_BY_VEHICLES,
+  GRAB_BY_WEIGHT,
+  lossLimitText,
+  PAY_ON_UNLOADING,
+  priceUnitText,
+} from '../../model/cargo_terms';
 import type { ShippingDetail } from '../../model/shipping_detail';
+import { valueText as textOf } from '../../model/values';
 import { platform } from '../../platform';
 import { PhotoViewer } from '../widget/photo_viewer';
-import { priceUnitText, type ShippingStage } from './shipping_stage';
-
-/** A member's text form; none counts as empty. */
-function textOf(value: string | number | undefined | null): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import type { ShippingStage } from './shipping_stage';
 
 const isEmpty = (value: string | number | undefined | null) => textOf(value) === '';
-
-/** A loss limit of zero, whether it came as a number or as a text such as "0" or "0.00". */
-function isZero(value: string | number | undefined): boolean {
-  if (typeof value === 'number') return value === 0;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
-}
 
 /** Opens the dialler; a link the phone cannot open only goes to the debug log. */
 export async function callPhone(phone: string | undefined): Promise<void> {
@@ -139,15 +136,13 @@ function carsLeft(detail: ShippingDetail): number {
 function GoodsCard({ detail }: { detail: ShippingDetail }) {
   const c = detail.cargoInfo;
   const o = detail.orderInfo;
-  const loss = isZero(o?.lossLimit)
-    ? '无扣损'
-    : `超过${textOf(o?.lossLimit)}吨以上按照${textOf(o?.lossPrice)}${priceUnitText(o?.lossPriceUnit)}`;
+  const loss = lossLimitText(o);
   return (
     <Card heading="货物信息">
       {row('cargo_pile.png', '货物名称：', textOf(c?.cargoType))}
       {row('money.png', '运输费用：', `${textOf(c?.price)}${priceUnitText(c?.priceUnit)}`)}
       {row('loss.png', '货损范围：', loss)}
-      {o?.carGrabProgramme === 2
+      {o?.carGrabProgramme === GRAB_BY_VEHICLES
         ? row('load_good.png', '所需车辆：', `共${textOf(c?.totalCarNum)}辆还需${carsLeft(detail)}辆`)
         : row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
       {o?.startTime !== undefined && row('time_3.png', '有效截止时间：', o.startTime)}
@@ -163,11 +158,12 @@ function VehicleCard({ detail }: { detail: ShippingDetail }) {
   const o = detail.orderInfo;
   return (
     <Card heading="车辆需求">
-      {o?.carGrabProgramme === 2 &&
+      {o?.carGrabProgramme === GRAB_BY_VEHICLES &&
         row('load_good.png', '所需车辆：', `共${textOf(c?.totalCarNum)}辆，还需${carsLeft(detail)}辆`)}
       {row('load_good.png', '车长需求：', textOf(o?.carLength))}
       {row('load_good.png', '车型需求：', textOf(o?.carModel))}
-      {o?.carGrabProgramme === 1 && row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
+      {o?.carGrabProgramme === GRAB_BY_WEIGHT &&
+        row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
     </Card>
   );
 }
@@ -175,7 +171,11 @@ function VehicleCard({ detail }: { detail: ShippingDetail }) {
 function PaymentCard({ detail }: { detail: ShippingDetail }) {
   return (
     <Card heading="付款方式">
-      {row('money.png', '付款方式：', detail.orderInfo?.payOptionType === 1 ? '卸货付款' : '回单付款')}
+      {row(
+        'money.png',
+        '付款方式：',
+        detail.orderInfo?.payOptionType === PAY_ON_UNLOADING ? '卸货付款' : '回单付款',
+      )}
       {row('information.png', '备注说明：', textOf(detail.cargoInfo?.priceDesc))}
     </Card>
   );

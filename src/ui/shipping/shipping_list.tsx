@@ -3,6 +3,22 @@ import { CommonHelper } from '../../helper/common_helper';
 import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
 import type { Shipping } from '../../model/shipping';
+import {
+  STAGE_AT_LOADING_SITE,
+  STAGE_AT_UNLOADING_SITE,
+  STAGE_CANCELLED,
+  STAGE_CLOSED,
+  STAGE_DELIVERING,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_FINISHED,
+  STAGE_PAID,
+  STAGE_RECEIVER_TO_CONFIRM,
+  STAGE_RECEIVER_TO_CONFIRM_LOSS,
+  STAGE_TAKEN,
+  STAGE_TICKET_DUE,
+  STAGE_TICKET_SENT,
+  STAGE_WAITING_FOR_PAYMENT,
+} from '../../model/waybill_stage';
 import { useProviderModel } from '../../provider/provider_widget';
 import { VirtualList } from '../../provider/refresh_list';
 import { ShippingModel } from '../../view_model/shipping_model';
@@ -11,27 +27,27 @@ import { ShippingDetailPage } from './shipping_detail_page';
 /** The stage text of a waybill card; empty for a stage the card does not know. */
 export function shippingStatusText(status: number | undefined): string {
   switch (status) {
-    case 0:
+    case STAGE_TAKEN:
       return '待装货';
-    case 10:
-    case 15:
+    case STAGE_AT_LOADING_SITE:
+    case STAGE_TICKET_DUE:
       return '装货中';
-    case 20:
-    case 35:
-    case 40:
-    case 42:
+    case STAGE_TICKET_SENT:
+    case STAGE_RECEIVER_TO_CONFIRM:
+    case STAGE_RECEIVER_TO_CONFIRM_LOSS:
+    case STAGE_DRIVER_TO_CONFIRM:
       return '待确认';
-    case 25:
+    case STAGE_DELIVERING:
       return '送货中';
-    case 30:
+    case STAGE_AT_UNLOADING_SITE:
       return '交货中';
-    case 45:
-    case 50:
+    case STAGE_WAITING_FOR_PAYMENT:
+    case STAGE_PAID:
       return '待付款';
-    case 55:
-    case 60:
+    case STAGE_FINISHED:
+    case STAGE_CLOSED:
       return '已完成';
-    case -1:
+    case STAGE_CANCELLED:
       return '已取消';
     default:
       return '';

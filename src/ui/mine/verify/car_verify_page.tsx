@@ -12,7 +12,8 @@ import type { QVCarSiteListModel } from '../../../view_model/qv_car_site_list_mo
 import { CarPictureVerifyPage } from './car_picture_verify_page';
 import { useDocumentForm, type DocumentForm } from './document_form';
 import { QVCarSiteList } from './qv_car_site_list';
-import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
+import { valueText as text } from '../../../model/values';
+import { VerifyPageFrame } from './verify_page_frame';
 
 /** The second page of the verification sequence: the vehicle licence and the vehicle choice. */
 export function CarVerifyPage() {

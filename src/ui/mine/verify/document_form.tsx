@@ -7,7 +7,7 @@ import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { SelectPicWidget2 } from '../../widget/select_pic_widget2';
-import { fieldText } from './verify_page_frame';
+import { valueText as fieldText } from '../../../model/values';
 
 import './verify.css';
 

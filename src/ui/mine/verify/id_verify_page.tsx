@@ -8,9 +8,10 @@ import { drafts } from '../../../helper/drafts';
 import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
+import { valueText as text } from '../../../model/values';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { CarVerifyPage } from './car_verify_page';
-import { fieldText as text, VerifyPageFrame } from './verify_page_frame';
+import { VerifyPageFrame } from './verify_page_frame';
 
 import './verify.css';
 

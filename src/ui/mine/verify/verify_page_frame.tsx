@@ -64,8 +64,3 @@ export function VerifyPageFrame({
     </div>
   );
 }
-
-/** A record or reading value as the text of an input: numbers (an 18-digit one is a bigint) in decimal. */
-export function fieldText(v: string | number | bigint | null | undefined): string {
-  return v === undefined || v === null ? '' : String(v);
-}
