@@ -25,3 +25,12 @@ export const STAGE_WAITING_FOR_PAYMENT = 45;
 export const STAGE_PAID = 50;
 export const STAGE_FINISHED = 55;
 export const STAGE_CLOSED = 60;
+
+/*
+ * The waybill list categories, sent unchanged as the list's "status" filter; which stages fall in
+ * each is the server's.
+ */
+export const CATEGORY_TO_LOAD = '10';
+export const CATEGORY_UNDER_WAY = '20,30';
+export const CATEGORY_DONE = '40';
+export const CATEGORY_CANCELLED = '-1';

@@ -12,6 +12,9 @@ export { QVRefusal, QVRequestError };
 /** Parameters in insertion order; that order is the order of the posted form fields. */
 export type Params = Map<string, string | null | undefined>;
 
+/** The reply "code" of success, the envelope's and the payment result's alike. */
+export const CODE_OK = 0;
+
 /** The decoded envelope of a successful reply. */
 export interface Envelope {
   code: number;
@@ -90,7 +93,7 @@ export function checkEnvelope(json: unknown): Envelope {
   if (msg !== undefined && msg !== null && typeof msg !== 'string') {
     throw new DecodeError('reply.msg: expected a text');
   }
-  if (code === 0) return env as Envelope;
+  if (code === CODE_OK) return env as Envelope;
   throw typeof msg === 'string' ? new QVRefusal(msg, true) : new QVRefusal('返回code错误.', false);
 }
 

@@ -5,6 +5,7 @@ import { RouteErrorBoundary } from '../helper/error_boundary';
 import { inNextTask } from '../helper/next_task';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
+import { CATEGORY_UNDER_WAY } from '../model/waybill_stage';
 import { ProviderWidget } from '../provider/provider_widget';
 import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';
@@ -16,8 +17,6 @@ import { showMessageDialog } from './widget/message_dialog';
 
 import './tab_navigator.css';
 
-/** The waybill list category "运输中", whose first page tells whether a waybill is under way. */
-export const UNFINISHED_CATEGORY = '20,30';
 /** How long the frame waits before offering the waybill under way; a slower answer offers nothing. */
 export const OFFER_DELAY_MS = 1000;
 /** A second back action within this time leaves the app (inclusive). */
@@ -110,8 +109,9 @@ export function TabNavigator() {
 
     let alive = true;
     let hasUnfinished = false;
+    // The first page of "运输中" tells whether a waybill is under way.
     const cancelCheck = inNextTask(() =>
-      QVDriverRequest.getShippingList(UNFINISHED_CATEGORY, 1).then(
+      QVDriverRequest.getShippingList(CATEGORY_UNDER_WAY, 1).then(
         (list) => {
           hasUnfinished = list.length > 0;
         },

@@ -1,6 +1,12 @@
 import { Tabs } from 'antd-mobile';
 import { useState } from 'react';
 
+import {
+  CATEGORY_CANCELLED,
+  CATEGORY_DONE,
+  CATEGORY_TO_LOAD,
+  CATEGORY_UNDER_WAY,
+} from '../../model/waybill_stage';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewState } from '../../provider/view_state';
@@ -14,10 +20,10 @@ import './shipping.css';
 
 /** The four list categories; the filter text goes to the server unchanged. */
 export const SHIPPING_TABS: ReadonlyArray<{ label: string; status: string }> = [
-  { label: '待装货', status: '10' },
-  { label: '运输中', status: '20,30' },
-  { label: '已完成', status: '40' },
-  { label: '已取消', status: '-1' },
+  { label: '待装货', status: CATEGORY_TO_LOAD },
+  { label: '运输中', status: CATEGORY_UNDER_WAY },
+  { label: '已完成', status: CATEGORY_DONE },
+  { label: '已取消', status: CATEGORY_CANCELLED },
 ];
 
 /** The tab the page opens on ("运输中") unless it is asked for another. */
