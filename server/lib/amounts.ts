@@ -1,4 +1,5 @@
 /* Settlement amounts of a waybill from the order's terms and the reported weights. */
+import { PRICE_UNIT_TRIP } from './codes';
 
 export interface Terms {
   price: number;
@@ -22,11 +23,12 @@ const cents = (n: number) => Math.round(n * 100) / 100;
  * price per tonne (or once, for a per-trip loss price). A loss limit of 0 means no deduction at all.
  */
 export function computeAmounts(terms: Terms, loadNum: number, unloadNum: number): Amounts {
-  const load = terms.price_unit === 4 ? terms.price : terms.price * loadNum;
+  const load = terms.price_unit === PRICE_UNIT_TRIP ? terms.price : terms.price * loadNum;
   const missing = Math.max(0, loadNum - unloadNum);
   const excess = terms.loss_limit > 0 ? Math.max(0, missing - terms.loss_limit) : 0;
   let loss = 0;
-  if (excess > 0) loss = terms.loss_price_unit === 4 ? terms.loss_price : excess * terms.loss_price;
+  if (excess > 0)
+    loss = terms.loss_price_unit === PRICE_UNIT_TRIP ? terms.loss_price : excess * terms.loss_price;
   const load_amount = cents(load);
   const loss_amount = cents(Math.min(loss, load_amount));
   return { load_amount, loss_amount, actual_amount: cents(load_amount - loss_amount) };

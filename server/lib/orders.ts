@@ -8,6 +8,7 @@ import {
   provinceOf,
   routeEndContains,
 } from './areas';
+import { AUDIT_APPROVED, FLAG_SET, FLAG_UNSET, GRAB_BY_VEHICLES } from './codes';
 import { Refusal } from './envelope';
 import type { DriverRow } from '../repositories/drivers';
 import type { OrderRow } from '../repositories/orders';
@@ -39,7 +40,7 @@ export function loadPerVehicle(
   order: Pick<OrderRow, 'car_grab_programme' | 'cargo_weight' | 'total_car_num'>,
 ): number {
   const load =
-    order.car_grab_programme === 2
+    order.car_grab_programme === GRAB_BY_VEHICLES
       ? order.cargo_weight / Math.max(1, order.total_car_num)
       : order.cargo_weight;
   return Math.round(load * 100) / 100;
@@ -47,7 +48,7 @@ export function loadPerVehicle(
 
 /** Refuses, with the reason, a driver who may not take the order now. */
 export function checkTakeable(repos: Repositories, driver: DriverRow, order: OrderRow): void {
-  if (driver.audit_status !== 20) throw new Refusal('您的认证尚未审核通过，暂不能接单');
+  if (driver.audit_status !== AUDIT_APPROVED) throw new Refusal('您的认证尚未审核通过，暂不能接单');
   if (repos.shippings.hasLive(driver.uuid, order.order_no)) throw new Refusal('已接单，请勿重复接单！');
   if (order.shipping_car_num >= order.total_car_num) throw new Refusal('该货源所需车辆已满');
   const rated = Number(driver.cargo_weight);
@@ -77,12 +78,12 @@ export function orderItem(order: OrderRow, marks: { taken: boolean; subscribed: 
     car_model: order.car_model,
     car_box: order.car_box,
     car_length: order.car_length,
-    is_order_driver: marks.taken ? 1 : 0,
+    is_order_driver: marks.taken ? FLAG_SET : FLAG_UNSET,
     car_grab_programme: order.car_grab_programme,
     cargo_weight: order.cargo_weight,
     owner_company_name: order.owner_company_name,
     can_load_time: order.can_load_time,
-    subscribled: marks.subscribed ? 1 : 0,
+    subscribled: marks.subscribed ? FLAG_SET : FLAG_UNSET,
   };
 }
 

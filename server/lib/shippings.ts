@@ -1,11 +1,14 @@
 /* Waybills as the app reads them, and the steps that move them on. */
 import { computeAmounts, lossBeyondLimit } from './amounts';
+import { PAY_STATUS_PAID } from './codes';
 import { Refusal } from './envelope';
 import { cargoInfo, endText } from './orders';
 import { toPublic } from './pictures';
 import {
   DRIVER_STEP_FROM,
   partyStepAt,
+  STAGE_RECEIVER_TO_CONFIRM,
+  STAGE_RECEIVER_TO_CONFIRM_LOSS,
   stageText,
   statusName,
   timeOfStage,
@@ -136,9 +139,9 @@ export function moveOn(
   }
 }
 
-/** The unloading report leads to 40 when the shortfall is beyond the loss limit (a deduction to check), else 35. */
+/** The unloading report asks the receiver to check a deduction when the shortfall is beyond the loss limit. */
 export function afterUnload(o: OrderRow, loadNum: number, unloadNum: number): number {
-  return lossBeyondLimit(o, loadNum, unloadNum) ? 40 : 35;
+  return lossBeyondLimit(o, loadNum, unloadNum) ? STAGE_RECEIVER_TO_CONFIRM_LOSS : STAGE_RECEIVER_TO_CONFIRM;
 }
 
 export class WaitingOnDriver extends Error {}
@@ -161,7 +164,7 @@ export function advanceByParty(
     const amounts = computeAmounts(o, Number(s.load_num) || 0, Number(s.unload_num) || 0);
     Object.assign(changes, amounts, { amount_created_at: at, amount_updated_at: at });
   } else if (next.step === 'finance-pays') {
-    Object.assign(changes, { payment_time: at, pay_status: 1, amount_updated_at: at });
+    Object.assign(changes, { payment_time: at, pay_status: PAY_STATUS_PAID, amount_updated_at: at });
   }
   moveOn(repos, s, [s.global_status], changes, now);
   return next;

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { ENDED_STAGES } from '../lib/stages';
+
 export interface OrderRow {
   rowid: number;
   order_no: string;
@@ -64,7 +66,7 @@ const COLUMN: Record<'src' | 'dst', Record<1 | 2 | 3, string>> = {
  */
 const VISIBLE = `(o.shipping_car_num < o.total_car_num OR EXISTS (
   SELECT 1 FROM shippings s WHERE s.order_no = o.order_no AND s.driver_uuid = @driver
-    AND s.global_status NOT IN (-1, 55, 60)))`;
+    AND s.global_status NOT IN (${ENDED_STAGES.join(', ')})))`;
 
 export class OrderRepository {
   constructor(private readonly db: Database) {}

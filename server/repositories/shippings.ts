@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { STAGE_CANCELLED } from '../lib/stages';
+
 export interface ShippingRow {
   shipping_no: string;
   order_no: string;
@@ -108,7 +110,9 @@ export class ShippingRepository {
   hasLive(driver: string, orderNo: string): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM shippings WHERE driver_uuid = ? AND order_no = ? AND global_status <> -1')
+        .prepare(
+          `SELECT 1 FROM shippings WHERE driver_uuid = ? AND order_no = ? AND global_status <> ${STAGE_CANCELLED}`,
+        )
         .get(driver, orderNo) !== undefined
     );
   }

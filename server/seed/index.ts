@@ -4,8 +4,20 @@ import { join } from 'node:path';
 
 import { cityOf, provinceOf } from '../lib/areas';
 import { computeAmounts } from '../lib/amounts';
+import { AUDIT_APPROVED, PAY_STATUS_PAID, PRICE_UNIT_TON, PROGRESS_SUBMITTED } from '../lib/codes';
 import { UPLOAD_PREFIX } from '../lib/pictures';
 import { solidPng } from '../lib/png';
+import {
+  STAGE_CANCELLED,
+  STAGE_DELIVERING,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_CLOSED,
+  STAGE_FINISHED,
+  STAGE_PAID,
+  STAGE_RECEIVER_TO_CONFIRM,
+  STAGE_TAKEN,
+  STAGE_TICKET_SENT,
+} from '../lib/stages';
 import { addDays, addMinutes, formatDate, formatDateTime } from '../lib/time';
 import type { Repositories } from '../repositories';
 import type { NewOrder } from '../repositories/orders';
@@ -49,7 +61,7 @@ function demoPicture(
 }
 
 function toOrder(seed: OrderSeed, orderNo: string, created: Date, index: number): NewOrder {
-  const [lossLimit, lossPrice, lossUnit] = seed.loss ?? [0, 0, 1];
+  const [lossLimit, lossPrice, lossUnit] = seed.loss ?? [0, 0, PRICE_UNIT_TON];
   return {
     order_no: orderNo,
     owner_company_name: seed.company,
@@ -113,7 +125,14 @@ export function seed(repos: Repositories, opts: { now: Date; uploadDir: string }
     const { uuid: driver, bankId } = seedDemoDriver(repos, uploadDir, at);
 
     // Waybills in every list category; each took its order's only vehicle.
-    const stages = [25, 0, 42, 55, 60, -1];
+    const stages = [
+      STAGE_DELIVERING,
+      STAGE_TAKEN,
+      STAGE_DRIVER_TO_CONFIRM,
+      STAGE_FINISHED,
+      STAGE_CLOSED,
+      STAGE_CANCELLED,
+    ];
     WAYBILL_ORDERS.forEach((o, i) => {
       const created = addDays(now, -(i + 1));
       const orderNo = `DD${formatDate(created).replaceAll('-', '')}${pad(900 + i, 4)}`;
@@ -158,8 +177,8 @@ function seedDemoDriver(
   repos.drivers.update(
     uuid,
     {
-      status: 1,
-      audit_status: 20,
+      status: PROGRESS_SUBMITTED,
+      audit_status: AUDIT_APPROVED,
       name: '张建国',
       card_no: DEMO_ID_NUMBER,
       pic_card_front: pic([200, 220, 240]),
@@ -224,7 +243,7 @@ function seedWaybill(
 ): void {
   const { driver, bankId, order, status, created, index } = w;
   const t = (minutes: number) => formatDateTime(addMinutes(created, minutes));
-  const loaded = status >= 20;
+  const loaded = status >= STAGE_TICKET_SENT;
   const loadNum = order.cargo_weight;
   const unloadNum = Math.round((loadNum - 0.3) * 100) / 100;
   const row = {
@@ -235,7 +254,7 @@ function seedWaybill(
     start_time: t(30),
     created_at: t(30),
     updated_at: t(600),
-    ...(status === -1 ? { remark_cancel: '车辆临时故障，无法按时到场' } : {}),
+    ...(status === STAGE_CANCELLED ? { remark_cancel: '车辆临时故障，无法按时到场' } : {}),
     ...(loaded
       ? {
           load_time: t(180),
@@ -244,8 +263,8 @@ function seedWaybill(
         }
       : {}),
   };
-  const unloaded = status >= 35;
-  const paid = status >= 50;
+  const unloaded = status >= STAGE_RECEIVER_TO_CONFIRM;
+  const paid = status >= STAGE_PAID;
   repos.shippings.insert({
     ...row,
     ...(unloaded
@@ -268,7 +287,7 @@ function seedWaybill(
           amount_updated_at: t(960),
         }
       : {}),
-    ...(paid ? { payment_time: t(1200), pay_status: 1, bank_id: bankId } : {}),
-    ...(status >= 55 ? { end_time: t(1300) } : {}),
+    ...(paid ? { payment_time: t(1200), pay_status: PAY_STATUS_PAID, bank_id: bankId } : {}),
+    ...(status >= STAGE_FINISHED ? { end_time: t(1300) } : {}),
   });
 }

@@ -3,6 +3,13 @@
  * scrolling and load-more can be seen and tested with realistic records.
  */
 import { cityName, cityOf, fullName } from '../lib/areas';
+import {
+  GRAB_BY_VEHICLES,
+  GRAB_BY_WEIGHT,
+  PAY_ON_RECEIPT,
+  PAY_ON_UNLOADING,
+  PRICE_UNIT_TON,
+} from '../lib/codes';
 import { greatCircleKm, lineKm, roadKm } from '../lib/distance';
 import { addDays, addMinutes, formatDate, formatDateTime } from '../lib/time';
 import type { Repositories } from '../repositories';
@@ -349,7 +356,7 @@ function longOrder(k: number, orderNo: string, created: Date): NewOrder {
   const [low, high] = goods.tonnes;
   const perVehicle = low + ((k * 3) % (high - low + 1));
   const cars = k % 4 === 0 ? 1 + (k % 5) : 1;
-  const programme = cars > 1 ? 2 : 1;
+  const programme = cars > 1 ? GRAB_BY_VEHICLES : GRAB_BY_WEIGHT;
   const perTonneKm = 0.26 + (k % 5) * 0.02;
   let price: number;
   switch (goods.unit) {
@@ -396,8 +403,8 @@ function longOrder(k: number, orderNo: string, created: Date): NewOrder {
     price_desc: [pick(PRICE_NOTES, k), pieces].filter(Boolean).join('，'),
     loss_limit: loss ? loss[0] : 0,
     loss_price: loss ? loss[1] : 0,
-    loss_price_unit: 1,
-    pay_option_type: 1 + (k % 2),
+    loss_price_unit: PRICE_UNIT_TON,
+    pay_option_type: k % 2 === 0 ? PAY_ON_UNLOADING : PAY_ON_RECEIPT,
     driver_day: Math.max(1, Math.ceil(km / 500)),
     driver_hourse: (k * 4) % 12,
     msg_fee: pick(FEES, k * 2 + 1),

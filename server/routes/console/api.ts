@@ -2,10 +2,20 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import {
+  AUDIT_APPROVED,
+  AUDIT_NONE,
+  AUDIT_WAITING,
+  PRICE_UNIT_ITEM,
+  PRICE_UNIT_PIECE,
+  PRICE_UNIT_TON,
+  PRICE_UNIT_TRIP,
+  PROGRESS_SUBMITTED,
+} from '../../lib/codes';
 import { Refusal } from '../../lib/envelope';
 import { shortName } from '../../lib/orders';
 import { advanceByParty, WaitingOnDriver } from '../../lib/shippings';
-import { statusName } from '../../lib/stages';
+import { STAGES, statusName } from '../../lib/stages';
 import { formatDateTime } from '../../lib/time';
 import { FAULT_MODES, normalizePath, type Fault, type FaultMode } from '../../plugins/faults';
 import {
@@ -58,7 +68,12 @@ function parseStatuses(text: string | undefined): number[] | undefined | null {
   return text.split(',').map(Number);
 }
 
-const PRICE_UNIT_NAMES: Record<number, string> = { 1: '元/吨', 2: '元/件', 3: '元/个', 4: '元/趟' };
+const PRICE_UNIT_NAMES: Record<number, string> = {
+  [PRICE_UNIT_TON]: '元/吨',
+  [PRICE_UNIT_PIECE]: '元/件',
+  [PRICE_UNIT_ITEM]: '元/个',
+  [PRICE_UNIT_TRIP]: '元/趟',
+};
 
 /** What tests and the console page use to play the other parties and to break things on purpose. */
 export default async function consoleApi(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
@@ -93,15 +108,15 @@ export default async function consoleApi(app: FastifyInstance, opts: ConsoleOpti
     if (!isInt(audit, -1000, 1000)) return fail(reply, 400, 'audit_status 须为整数');
     if (body.audit_des !== undefined && typeof body.audit_des !== 'string')
       return fail(reply, 400, 'audit_des 须为文本');
-    const approved = audit === 20;
-    const failed = audit !== 0 && audit !== 10 && !approved;
+    const approved = audit === AUDIT_APPROVED;
+    const failed = audit !== AUDIT_NONE && audit !== AUDIT_WAITING && !approved;
     const given = typeof body.audit_des === 'string' ? body.audit_des.trim().slice(0, 200) : '';
     // A rejection always tells the driver something; an empty reason gets the standard one.
     const des = given !== '' ? given : failed ? '资料审核未通过，请重新提交' : '';
     const now = nowText();
     repos.drivers.update(
       driver.uuid,
-      { audit_status: audit, audit_des: des, ...(approved ? { status: 1 } : {}) },
+      { audit_status: audit, audit_des: des, ...(approved ? { status: PROGRESS_SUBMITTED } : {}) },
       now,
     );
     if (approved)
@@ -167,7 +182,7 @@ export default async function consoleApi(app: FastifyInstance, opts: ConsoleOpti
       })),
       fault_modes: FAULT_MODES,
       api_paths: [...opts.apiPaths].sort(),
-      stages: [-1, 0, 10, 15, 20, 25, 30, 35, 40, 42, 45, 50, 55, 60].map((code) => ({
+      stages: STAGES.map((code) => ({
         code,
         name: statusName(code),
       })),

@@ -1,5 +1,15 @@
 /* An order the operator publishes from the console, read from its JSON and checked field by field. */
 import { cityOf, provinceOf } from '../../lib/areas';
+import {
+  GRAB_BY_VEHICLES,
+  GRAB_BY_WEIGHT,
+  PAY_ON_RECEIPT,
+  PAY_ON_UNLOADING,
+  PRICE_UNIT_ITEM,
+  PRICE_UNIT_PIECE,
+  PRICE_UNIT_TON,
+  PRICE_UNIT_TRIP,
+} from '../../lib/codes';
 import { estimateRoadKm, lineKm } from '../../lib/distance';
 import { addDays, formatDate, formatDateTime, parseDateTime } from '../../lib/time';
 import type { NewOrder } from '../../repositories/orders';
@@ -68,7 +78,7 @@ function phone(b: Body, key: string, label: string): string {
   return v;
 }
 
-export const PRICE_UNITS = [1, 2, 3, 4] as const;
+export const PRICE_UNITS = [PRICE_UNIT_TON, PRICE_UNIT_PIECE, PRICE_UNIT_ITEM, PRICE_UNIT_TRIP] as const;
 
 /** An order as the operator gives it; the console adds its number and the parties' identifiers. */
 export type PublishedOrder = Omit<NewOrder, 'order_no' | 'sender_uuid' | 'receiver_uuid'>;
@@ -85,7 +95,13 @@ export function parseOrder(body: unknown, now: Date): PublishedOrder | string {
     const src = district(b, 'src_district_code', '出发地');
     const dst = district(b, 'dst_district_code', '目的地');
     const cars = num(b, 'total_car_num', '车辆数', { min: 1, max: 100, integer: true });
-    const programme = oneOf(b, 'car_grab_programme', '分车方式', [1, 2] as const, cars > 1 ? 2 : 1);
+    const programme = oneOf(
+      b,
+      'car_grab_programme',
+      '分车方式',
+      [GRAB_BY_WEIGHT, GRAB_BY_VEHICLES] as const,
+      cars > 1 ? GRAB_BY_VEHICLES : GRAB_BY_WEIGHT,
+    );
     const weight = num(b, 'cargo_weight', '货物总重', { min: 0, max: 10_000, above: true });
     const km = num(b, 'driving_km', '运距', { min: 1, max: 6000, integer: true }, estimateRoadKm(src, dst));
     const lossLimit = num(b, 'loss_limit', '货损范围', { min: 0, max: 100 }, 0);
@@ -112,12 +128,18 @@ export function parseOrder(body: unknown, now: Date): PublishedOrder | string {
       car_grab_programme: programme,
       total_car_num: cars,
       price: num(b, 'price', '运价', { min: 0, max: 1_000_000, above: true }),
-      price_unit: oneOf(b, 'price_unit', '运价单位', PRICE_UNITS, 1),
+      price_unit: oneOf(b, 'price_unit', '运价单位', PRICE_UNITS, PRICE_UNIT_TON),
       price_desc: remark,
       loss_limit: lossLimit,
       loss_price: lossLimit > 0 ? num(b, 'loss_price', '货损单价', { min: 0, max: 1_000_000 }, 0) : 0,
-      loss_price_unit: oneOf(b, 'loss_price_unit', '货损单价单位', PRICE_UNITS, 1),
-      pay_option_type: oneOf(b, 'pay_option_type', '付款方式', [1, 2] as const, 1),
+      loss_price_unit: oneOf(b, 'loss_price_unit', '货损单价单位', PRICE_UNITS, PRICE_UNIT_TON),
+      pay_option_type: oneOf(
+        b,
+        'pay_option_type',
+        '付款方式',
+        [PAY_ON_UNLOADING, PAY_ON_RECEIPT] as const,
+        PAY_ON_UNLOADING,
+      ),
       driver_day: Math.max(1, Math.ceil(km / 500)),
       driver_hourse: 0,
       msg_fee: num(b, 'msg_fee', '信息费', { min: 0, max: 10_000 }, 0),

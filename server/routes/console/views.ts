@@ -1,7 +1,17 @@
 /* Drivers and waybills as the console shows them. */
 import { UPLOAD_NAME, UPLOAD_PREFIX } from '../../lib/pictures';
 import { shortName } from '../../lib/orders';
-import { partyStepAt, statusName } from '../../lib/stages';
+import {
+  partyStepAt,
+  STAGE_AT_LOADING_SITE,
+  STAGE_AT_UNLOADING_SITE,
+  STAGE_DELIVERING,
+  STAGE_DRIVER_TO_CONFIRM,
+  STAGE_PAID,
+  STAGE_TAKEN,
+  STAGE_TICKET_DUE,
+  statusName,
+} from '../../lib/stages';
 import type { Repositories } from '../../repositories';
 import type { DriverRow } from '../../repositories/drivers';
 import type { ShippingRow } from '../../repositories/shippings';
@@ -120,13 +130,13 @@ const PARTY_ACTION = {
 
 /** The button the driver's waybill page shows at a stage where the driver moves it on. */
 const DRIVER_ACTION: Record<number, string> = {
-  0: '已到达装货现场',
-  10: '已装完货',
-  15: '上传榜单',
-  25: '已到达卸货现场',
-  30: '已卸完货',
-  42: '已确认费用无误',
-  50: '确认已收到运费',
+  [STAGE_TAKEN]: '已到达装货现场',
+  [STAGE_AT_LOADING_SITE]: '已装完货',
+  [STAGE_TICKET_DUE]: '上传榜单',
+  [STAGE_DELIVERING]: '已到达卸货现场',
+  [STAGE_AT_UNLOADING_SITE]: '已卸完货',
+  [STAGE_DRIVER_TO_CONFIRM]: '已确认费用无误',
+  [STAGE_PAID]: '确认已收到运费',
 };
 
 export function waybillItem(

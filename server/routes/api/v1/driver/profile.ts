@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  AUDIT_APPROVED,
+  AUDIT_WAITING,
+  PROGRESS_DOCUMENTS,
+  PROGRESS_IDENTITY,
+  PROGRESS_NONE,
+  PROGRESS_SUBMITTED,
+} from '../../../../lib/codes';
 import { ok, Refusal } from '../../../../lib/envelope';
 import { PICTURE_MAX, TEXT_MAX } from '../../../../lib/fields';
 import { originOf, toPublic, toStored } from '../../../../lib/pictures';
@@ -104,21 +112,22 @@ const DOCUMENTS: Record<
 
 /**
  * Progress after a submission, as the app moves its own copy: a driver who has submitted nothing
- * yet steps to 10 (identity) or 20 (another document); after that every submission waits for review.
+ * yet steps to the identity card or to another document; after that every submission waits for review.
  */
 export function progressAfter(
   driver: Pick<DriverRow, 'status'>,
   kind: Kind,
 ): Pick<DriverChanges, 'status' | 'audit_status'> {
-  if (driver.status === 0) return { status: kind === 'identity' ? 10 : 20 };
-  return { status: 1, audit_status: 10 };
+  if (driver.status === PROGRESS_NONE)
+    return { status: kind === 'identity' ? PROGRESS_IDENTITY : PROGRESS_DOCUMENTS };
+  return { status: PROGRESS_SUBMITTED, audit_status: AUDIT_WAITING };
 }
 
 function submit(req: FastifyRequest, kind: Kind) {
   const doc = DOCUMENTS[kind];
   const f = req.fields;
   const driver = driverOf(req);
-  if (driver.audit_status === 20) throw new Refusal('认证已通过，资料不能再修改');
+  if (driver.audit_status === AUDIT_APPROVED) throw new Refusal('认证已通过，资料不能再修改');
   const labels = new Map(doc.required);
   const maxOf = (name: string) => (name.startsWith('pic_') ? PICTURE_MAX : TEXT_MAX);
   for (const [name, label] of doc.required) f.required(name, label, { max: maxOf(name) });
