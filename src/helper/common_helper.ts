@@ -1,7 +1,7 @@
 /** Small helpers shared by pages: identity numbers, waybill stage texts and colours, area codes. */
 import type { Result } from '../area_picker/result';
-import type { Shipping } from '../model/shipping';
 import {
+  type Shipping,
   STAGE_AT_LOADING_SITE,
   STAGE_AT_UNLOADING_SITE,
   STAGE_CLOSED,
@@ -14,7 +14,7 @@ import {
   STAGE_TAKEN,
   STAGE_TICKET_DUE,
   STAGE_TICKET_SENT,
-} from '../model/waybill_stage';
+} from '../model/shipping';
 
 /*
  * The 18-character resident identity number: this pattern, then the ISO 7064 MOD 11-2 check character.

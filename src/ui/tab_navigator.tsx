@@ -5,7 +5,7 @@ import { RouteErrorBoundary } from '../helper/error_boundary';
 import { inNextTask } from '../helper/next_task';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
 import { QVDriverRequest } from '../net/qv_driver_request';
-import { CATEGORY_UNDER_WAY } from '../model/waybill_stage';
+import { CATEGORY_UNDER_WAY } from '../model/shipping';
 import { ProviderWidget } from '../provider/provider_widget';
 import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';

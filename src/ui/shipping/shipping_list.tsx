@@ -2,8 +2,8 @@ import { assetUrl } from '../../helper/assets';
 import { CommonHelper } from '../../helper/common_helper';
 import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
-import type { Shipping } from '../../model/shipping';
 import {
+  type Shipping,
   STAGE_AT_LOADING_SITE,
   STAGE_AT_UNLOADING_SITE,
   STAGE_CANCELLED,
@@ -18,7 +18,7 @@ import {
   STAGE_TICKET_DUE,
   STAGE_TICKET_SENT,
   STAGE_WAITING_FOR_PAYMENT,
-} from '../../model/waybill_stage';
+} from '../../model/shipping';
 import { useProviderModel } from '../../provider/provider_widget';
 import { VirtualList } from '../../provider/refresh_list';
 import { ShippingModel } from '../../view_model/shipping_model';

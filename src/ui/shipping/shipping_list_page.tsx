@@ -6,7 +6,7 @@ import {
   CATEGORY_DONE,
   CATEGORY_TO_LOAD,
   CATEGORY_UNDER_WAY,
-} from '../../model/waybill_stage';
+} from '../../model/shipping';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
 import { ViewState } from '../../provider/view_state';

@@ -13,7 +13,7 @@ import {
   STAGE_TICKET_DUE,
   STAGE_TICKET_SENT,
   STAGE_WAITING_FOR_PAYMENT,
-} from '../../model/waybill_stage';
+} from '../../model/shipping';
 
 /** What the waybill detail shows and offers at one stage code ("global_status"). */
 export interface ShippingStage {
