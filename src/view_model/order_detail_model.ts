@@ -4,6 +4,7 @@ import { AUDIT_APPROVED, AUDIT_NONE, AUDIT_WAITING } from '../model/audit';
 import { TAKEN_BY_DRIVER } from '../model/order';
 import { fail, DecodeError } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
+import { CODE_OK } from '../net/qv_request_base';
 import type { OrderDetail } from '../model/order_detail';
 import { PayResp, PayResultQuery } from '../model/pay';
 import { errorText, ViewStateModel } from '../provider/view_state_model';
@@ -73,7 +74,7 @@ async function accept(orderNo: string): Promise<Accepted> {
   } catch {
     return { resultUnknown: true };
   }
-  if (result.code !== 0) return { failure: PAYMENT_FAILED };
+  if (result.code !== CODE_OK) return { failure: PAYMENT_FAILED };
   const shippingNo = result.data?.shippingNo;
   // A paid order without its waybill number cannot be opened; say so rather than show an empty waybill.
   if (shippingNo === undefined)

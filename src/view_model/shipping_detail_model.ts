@@ -11,7 +11,7 @@ import {
   STAGE_PAID,
   STAGE_TAKEN,
   STAGE_TICKET_DUE,
-} from '../model/waybill_stage';
+} from '../model/shipping';
 import type { ShippingDetail } from '../model/shipping_detail';
 import { failureDetail } from '../net/failures';
 import { QVDriverRequest } from '../net/qv_driver_request';
