@@ -5,7 +5,14 @@ import { ActivitySpinner, loading, showError, showMessage } from '../../helper/q
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { safeHtml } from '../../helper/safe_html';
 import { UiHelper } from '../../helper/ui_helper';
-import { lossLimitText, priceUnitText as unitText } from '../../model/cargo_terms';
+import {
+  GRAB_BY_VEHICLES,
+  GRAB_BY_WEIGHT,
+  lossLimitText,
+  PAY_ON_UNLOADING,
+  priceUnitText as unitText,
+} from '../../model/cargo_terms';
+import { TAKEN_BY_DRIVER } from '../../model/order';
 import type { OrderDetail } from '../../model/order_detail';
 import { valueText as shown } from '../../model/values';
 import { ProviderWidget } from '../../provider/provider_widget';
@@ -80,7 +87,7 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
               onClick={onAction}
             >
               {m.taking && <ActivitySpinner size={18} color="currentColor" />}
-              {isOrderDriver === 1 ? '已接单' : '我要承运'}
+              {isOrderDriver === TAKEN_BY_DRIVER ? '已接单' : '我要承运'}
             </button>
           </div>
         );
@@ -135,13 +142,13 @@ export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
         {row('time_3.png', '装货日期：', shown(c?.canLoadTime))}
       </Card>
       <Card heading="车辆需求">
-        {scheme === 2 && row('load_good.png', '所需车辆：', `共${total}辆，还需${left}辆`)}
+        {scheme === GRAB_BY_VEHICLES && row('load_good.png', '所需车辆：', `共${total}辆，还需${left}辆`)}
         {row('load_good.png', '车长需求：', shown(v?.carLength))}
         {row('load_good.png', '车型需求：', shown(v?.carModel))}
-        {scheme === 1 && row('load_good.png', '可载货重：', `${shown(detail.cargoWeight)}吨`)}
+        {scheme === GRAB_BY_WEIGHT && row('load_good.png', '可载货重：', `${shown(detail.cargoWeight)}吨`)}
       </Card>
       <Card heading="付款方式">
-        {row('money.png', '付款方式：', c?.payOptionType === 1 ? '卸货付款' : '回单付款')}
+        {row('money.png', '付款方式：', c?.payOptionType === PAY_ON_UNLOADING ? '卸货付款' : '回单付款')}
         {row('information.png', '备注说明：', shown(c?.priceDesc))}
       </Card>
     </>

@@ -4,6 +4,7 @@ import { argb } from '../../helper/color_helper';
 import { ActivitySpinner, loading, showError } from '../../helper/qv_show_view';
 import { PullRefresher } from '../../helper/refresh_helper';
 import { useNavigator, useRoute } from '../../helper/router_manger';
+import { STAGE_CANCELLED, STAGE_TICKET_DUE } from '../../model/shipping';
 import type { ShippingDetail } from '../../model/shipping_detail';
 import { ProviderWidget } from '../../provider/provider_widget';
 import type { RefreshController } from '../../provider/refresh_controller';
@@ -42,7 +43,7 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
           title: '提示',
           message: shippingStage(status).notice ?? '',
           onConfirm: () => {
-            if (status === 15) m.openLoadGoods();
+            if (status === STAGE_TICKET_DUE) m.openLoadGoods();
           },
         });
       },
@@ -118,7 +119,7 @@ function ShippingDetailBody({
   const order = detail.orderInfo;
   const status = order?.globalStatus;
   const stage = shippingStage(status ?? Number.NaN);
-  const showButton = status !== -1 && (order?.endTime ?? '') === '';
+  const showButton = status !== STAGE_CANCELLED && (order?.endTime ?? '') === '';
   const showCancel = status !== undefined && canCancel(status);
 
   return (
