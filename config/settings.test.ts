@@ -12,6 +12,25 @@ describe('build-time settings', () => {
     });
   });
 
+  it('takes quoted values without their quotes, and a # inside quotes as part of the value', () => {
+    const text = [
+      'DOUBLE="two words"',
+      "SINGLE='a=b'",
+      'BACK=`x`',
+      'HASH="#123 # not a comment"',
+      'TRAILING=plain # a comment',
+      'EMPTY=""',
+    ].join('\n');
+    expect(parseEnvFile(text)).toEqual({
+      DOUBLE: 'two words',
+      SINGLE: 'a=b',
+      BACK: 'x',
+      HASH: '#123 # not a comment',
+      TRAILING: 'plain',
+      EMPTY: '',
+    });
+  });
+
   it('names every missing setting of a production build', () => {
     expect(missingSettings({})).toEqual([...SETTING_NAMES]);
     const full = Object.fromEntries(SETTING_NAMES.map((n) => [n, 'v']));

@@ -1,6 +1,7 @@
 /* Build-time settings shared by the Vite config and the simulator. Node only. */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 export const SETTING_NAMES = [
   'VITE_API_BASE',
@@ -15,17 +16,20 @@ export const SETTING_NAMES = [
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type Settings = Record<SettingName, string>;
 
-/** Parses KEY=VALUE lines; blank lines and `#` comments are skipped. */
+/** Setting names as a shell would take them; anything else on a line is not a setting. */
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Reads a settings file in the usual .env form: KEY=VALUE lines, `#` comments, values in single,
+ * double or back quotes taken without their quotes. Node's own reader does the parsing; lines it
+ * reads into a name that is not one (a line without `=` runs into the next) are dropped.
+ */
 export function parseEnvFile(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    out[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
-  }
-  return out;
+  return Object.fromEntries(
+    Object.entries(parseEnv(text)).filter(
+      (entry): entry is [string, string] => NAME.test(entry[0]) && entry[1] !== undefined,
+    ),
+  );
 }
 
 export const DEV_SETTINGS_FILE = fileURLToPath(new URL('./dev-settings.env', import.meta.url));

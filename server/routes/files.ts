@@ -54,7 +54,7 @@ export default async function fileRoutes(app: FastifyInstance, opts: { staticDir
       index: 'index.html',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(dir, path))),
+      setHeaders: (res, path) => void res.setHeader('cache-control', appCacheControl(relative(dir, path))),
     });
   } else {
     app.get('/', (_req, reply) =>
