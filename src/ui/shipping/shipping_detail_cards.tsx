@@ -3,7 +3,6 @@ import { useState, type ReactNode } from 'react';
 import { argb, ColorHelper } from '../../helper/color_helper';
 import { assetUrl } from '../../helper/assets';
 import { debugLog } from '../../helper/debug_log';
-import { MapHelper } from '../../helper/map_helper';
 import { useNavigator } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';
 import { UiHelper } from '../../helper/ui_helper';
@@ -17,6 +16,7 @@ import {
 import type { ShippingDetail } from '../../model/shipping_detail';
 import { valueText as textOf } from '../../model/values';
 import { platform } from '../../platform';
+import { MapHelper } from '../widget/map_navigation';
 import { PhotoViewer } from '../widget/photo_viewer';
 import type { ShippingStage } from './shipping_stage';
 
