@@ -3,6 +3,8 @@ import { debugLog } from '../helper/debug_log';
 import { parseJson, writtenAsReal } from '../helper/json_source';
 import { settings } from '../helper/settings';
 import { platform } from '../platform';
+import { platformHttp } from '../platform/http';
+import type { HttpPost } from '../platform/types';
 import { DecodeError, failureDetail, NetworkError, TimeoutError } from './failures';
 import { QVRefusal, QVRequestError } from './qv_request_error';
 import { signParameters } from './sign';
@@ -23,7 +25,7 @@ export interface Envelope {
   [key: string]: unknown;
 }
 
-export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
+export type { HttpPost };
 
 /** How long a request may take, reply included, before it fails with `TimeoutError`. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -100,7 +102,7 @@ export function checkEnvelope(json: unknown): Envelope {
 /** The signed form POST under every server operation. Class-level only. */
 export class QVRequestBase {
   /** The HTTP client; tests replace it with a fake transport. */
-  static http: HttpPost = (url, init) => fetch(url, init);
+  static http: HttpPost = platformHttp;
   /** The clock of the signature's date. */
   static now: () => Date = () => new Date();
 

@@ -5,6 +5,9 @@
 
 export type OsName = 'android' | 'ios' | 'web';
 
+/** A POST in `fetch`'s shape: what the request core sends its forms through. */
+export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
+
 /** Key-value preferences. Read synchronously from a cache loaded by `init`; writes go through at once. */
 export interface PreferencesStore {
   init(): Promise<void>;

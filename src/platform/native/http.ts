@@ -1,4 +1,5 @@
-import { QVRequestBase, type HttpPost } from '../../net/qv_request_base';
+import { setHttpTransport } from '../http';
+import type { HttpPost } from '../types';
 import { ApiHttp } from './plugins';
 
 /* A Response cannot carry a body with these statuses. */
@@ -75,5 +76,5 @@ export const nativeHttpPost: HttpPost = async (url, init) => {
 
 /** Hands the request core the native POST; called once the platform has started inside the shell. */
 export function installNativeHttp(): void {
-  QVRequestBase.http = nativeHttpPost;
+  setHttpTransport(nativeHttpPost);
 }

@@ -1,12 +1,10 @@
 import { loadOnce } from '../../helper/load_once';
 import { pickedJpeg } from '../picked_image';
+import type { JpegScaler } from './scale_image';
 import type { ImagePicker, ImageSource, PickedImage, PickLimits, RestoredPick } from '../types';
 
 /** Shows the system chooser; resolves with the chosen file, or null when the driver closes it. */
 export type FileChooser = (source: ImageSource) => Promise<File | null>;
-
-/** Turns a chosen picture into JPEG bytes within the limits. */
-export type JpegScaler = (picture: Blob, limits: PickLimits) => Promise<Blob>;
 
 /**
  * A hidden file input, attached to the page while it is open so that browser tests can reach it.

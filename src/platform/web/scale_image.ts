@@ -1,6 +1,8 @@
 import type { PickLimits } from '../types';
-import type { JpegScaler } from './images';
 import { jpegSize } from './jpeg_size';
+
+/** Turns a chosen picture into JPEG bytes within the limits. */
+export type JpegScaler = (picture: Blob, limits: PickLimits) => Promise<Blob>;
 
 /** The largest size within the limits with the same aspect ratio; never larger than the original. */
 export function fitWithin(
