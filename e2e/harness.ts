@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -101,7 +101,7 @@ const TYPES: Record<string, string> = {
 
 /** A plain static server of the built app on a free loopback port. */
 export async function startStaticServer(dir = APP_DIR): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(dir, path === '/' ? 'index.html' : path);
     if (!file.startsWith(dir)) {
@@ -114,7 +114,9 @@ export async function startStaticServer(dir = APP_DIR): Promise<{ url: string; c
     } catch {
       res.writeHead(404).end();
     }
-  });
+  };
+  // A path that does not decode is a bad request, not a crash of the test run.
+  const server: Server = createServer((req, res) => void serve(req, res).catch(() => res.writeHead(400).end()));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return {

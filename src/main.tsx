@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   window.addEventListener('pagehide', () => void drafts().flush());
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('gallery')) {
     const { GalleryPage } = await import('./ui/dev/gallery_page');
-    rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
+    void rootNavigator.push(<GalleryPage />, { presentation: 'standard' });
   }
   if (rootNavigator.stack.length === 0) {
     // The first page before the first render, so that it shows in the first frame (its chunk is

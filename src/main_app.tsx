@@ -32,7 +32,7 @@ export function MyApp({ navigator = rootNavigator }: { navigator?: NavigatorStat
   }, []);
 
   useEffect(() => {
-    if (navigator.stack.length === 0) navigator.pushRoute(MyApp.initialRoute());
+    if (navigator.stack.length === 0) void navigator.pushRoute(MyApp.initialRoute());
   }, [navigator]);
 
   return (

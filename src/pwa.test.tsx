@@ -36,13 +36,14 @@ describe('registerServiceWorker', () => {
     await registerServiceWorker();
     expect(registered.calls).toHaveLength(1);
 
-    await act(async () => registered.calls[0].onNeedRefresh!());
-    expect(screen.getByRole('dialog', { name: '发现新版本' })).toBeInTheDocument();
+    // The dialog's chunk is imported first: the dialog comes a moment after the call.
+    act(() => void registered.calls[0].onNeedRefresh!());
+    expect(await screen.findByRole('dialog', { name: '发现新版本' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '否' }));
     expect(registered.update).not.toHaveBeenCalled();
 
-    await act(async () => registered.calls[0].onNeedRefresh!());
-    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    act(() => void registered.calls[0].onNeedRefresh!());
+    fireEvent.click(await screen.findByRole('button', { name: '是' }));
     expect(registered.update).toHaveBeenCalledWith(true);
   });
 

@@ -13,14 +13,18 @@ export async function registerServiceWorker(): Promise<void> {
   try {
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({
-      async onNeedRefresh() {
-        const { showMessageDialog } = await import('./ui/widget/message_dialog');
-        showMessageDialog(rootNavigator, {
-          title: '发现新版本',
-          message: '应用已更新，是否现在重新打开？未提交的内容会保留。',
-          barrierDismissible: false,
-          onConfirm: () => void update(true),
-        });
+      onNeedRefresh() {
+        // The dialog's chunk may not arrive without a network: the next start asks again.
+        import('./ui/widget/message_dialog').then(
+          ({ showMessageDialog }) =>
+            showMessageDialog(rootNavigator, {
+              title: '发现新版本',
+              message: '应用已更新，是否现在重新打开？未提交的内容会保留。',
+              barrierDismissible: false,
+              onConfirm: () => void update(true),
+            }),
+          (error: unknown) => debugLog(`新版本提示未能打开--->\n${failureDetail(error)}`),
+        );
       },
     });
   } catch (error) {

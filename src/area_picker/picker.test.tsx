@@ -72,7 +72,9 @@ function turn(wheel: number, name: string): void {
 }
 
 function wait(ms: number): void {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 async function confirm(o: Opened): Promise<Result | undefined> {
@@ -226,7 +228,9 @@ describe('cancelling', () => {
     expect(o.nav.stack).toHaveLength(1);
     // The focus going back to the page queues jsdom's own zero-delay selectionchange; the settling
     // delay is what must be gone.
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+    vi.advanceTimersByTime(0);
+  });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

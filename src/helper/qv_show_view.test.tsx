@@ -137,11 +137,17 @@ describe('notification bar', () => {
   it('stays 4 s, slides out for 1 s, and is gone; it is no route', () => {
     act(() => showMessage(nav, '请补全信息！'));
     expect(nav.stack).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(BAR_LIFETIME_MS - 1));
+    act(() => {
+    vi.advanceTimersByTime(BAR_LIFETIME_MS - 1);
+  });
     expect(screen.getByRole('alert')).not.toHaveClass('qv-bar--leaving');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+    vi.advanceTimersByTime(1);
+  });
     expect(screen.getByRole('alert')).toHaveClass('qv-bar--leaving');
-    act(() => vi.advanceTimersByTime(BAR_SLIDE_MS));
+    act(() => {
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+  });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -157,7 +163,9 @@ describe('notification bar', () => {
     expect(bar).not.toHaveClass('qv-bar--leaving');
     swipe(-60);
     expect(bar).toHaveClass('qv-bar--leaving');
-    act(() => vi.advanceTimersByTime(BAR_SLIDE_MS));
+    act(() => {
+    vi.advanceTimersByTime(BAR_SLIDE_MS);
+  });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -52,17 +52,17 @@ describe('NavigatorState', () => {
 
   it('push-and-remove-until leaves only the new route; removed pushes resolve undefined', async () => {
     const first = nav.push(<div>a</div>);
-    nav.push(<div>b</div>);
-    nav.push(<div>c</div>);
-    nav.pushRouteAndRemoveUntil(new Route(<div>login</div>), () => false);
+    void nav.push(<div>b</div>);
+    void nav.push(<div>c</div>);
+    void nav.pushRouteAndRemoveUntil(new Route(<div>login</div>), () => false);
     expect(nav.stack).toHaveLength(1);
     await expect(first).resolves.toBeUndefined();
   });
 
   it('pop-until stops at the route the predicate keeps', () => {
-    nav.push(<div>home</div>, { name: '/' });
-    nav.push(<div>detail</div>);
-    nav.push(<div>dialog</div>, { presentation: 'dialog' });
+    void nav.push(<div>home</div>, { name: '/' });
+    void nav.push(<div>detail</div>);
+    void nav.push(<div>dialog</div>, { presentation: 'dialog' });
     nav.popUntil((r) => r.name === '/');
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
   });
@@ -117,10 +117,10 @@ describe('NavigatorState', () => {
   });
 
   it('removes a route that is no longer on top', () => {
-    nav.push(<div>home</div>);
+    void nav.push(<div>home</div>);
     const bar = new Route(<div>bar</div>, { presentation: 'dialog' });
-    nav.pushRoute(bar);
-    nav.push(<div>detail</div>);
+    void nav.pushRoute(bar);
+    void nav.push(<div>detail</div>);
     expect(nav.removeRoute(bar)).toBe(true);
     expect(nav.stack).toHaveLength(2);
     expect(nav.removeRoute(bar)).toBe(false);

@@ -100,7 +100,9 @@ describe('RefreshList', () => {
     await model.answer(3);
     expect(screen.getByText('刷新完毕')).toBeInTheDocument();
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(3);
-    act(() => vi.advanceTimersByTime(HEADER_COMPLETE_MS));
+    act(() => {
+    vi.advanceTimersByTime(HEADER_COMPLETE_MS);
+  });
     expect(screen.getByText('下拉刷新')).toBeInTheDocument();
     expect(list().firstElementChild).not.toHaveStyle({ transform: 'translateY(60px)' });
   });
@@ -122,14 +124,20 @@ describe('RefreshList', () => {
     expect(footer()).toHaveTextContent('加载中');
     await model.answer(8);
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(16);
-    act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS - 1));
+    act(() => {
+    vi.advanceTimersByTime(FOOTER_COMPLETE_MS - 1);
+  });
     expect(footer()).toHaveTextContent('加载中');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+    vi.advanceTimersByTime(1);
+  });
     expect(footer()).toHaveTextContent('上拉加载更多');
 
     await scrollToEnd();
     await model.answer(0);
-    act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS));
+    act(() => {
+    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+  });
     expect(footer()).toHaveTextContent('没有更多数据了！');
     expect(model.currentPage).toBe(2);
     await scrollToEnd();
@@ -151,7 +159,9 @@ describe('RefreshList', () => {
     await shown(model, 8);
     await scrollToEnd();
     await model.answer(new Error('offline'));
-    act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS));
+    act(() => {
+    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+  });
     expect(footer()).toHaveTextContent('加载更多失败');
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(8);
     await act(async () => void fireEvent.click(footer()!));
@@ -236,7 +246,9 @@ describe('RefreshList', () => {
     await scrollToEnd();
     phoneOffline();
     await model.answer(new Error('offline'));
-    act(() => vi.advanceTimersByTime(FOOTER_COMPLETE_MS));
+    act(() => {
+    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+  });
     await act(async () => void fireEvent.click(footer()!));
     expect(model.asked).toEqual([1, 2, 2]);
     phoneOnline();

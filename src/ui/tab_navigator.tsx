@@ -110,8 +110,9 @@ export function TabNavigator() {
     let alive = true;
     let hasUnfinished = false;
     // The first page of "运输中" tells whether a waybill is under way.
-    const cancelCheck = inNextTask(() =>
-      QVDriverRequest.getShippingList(CATEGORY_UNDER_WAY, 1).then(
+    const cancelCheck = inNextTask(
+      () =>
+        void QVDriverRequest.getShippingList(CATEGORY_UNDER_WAY, 1).then(
         (list) => {
           hasUnfinished = list.length > 0;
         },

@@ -140,7 +140,7 @@ function ServiceSheet({ nav }: { nav: NavigatorState }) {
   const openDeal = (url: string) => void nav.push(<ShowDealPage url={url} />);
   return (
     <div className="qv-service-sheet" role="dialog" aria-modal="true" aria-label="客服与协议">
-      <button type="button" onClick={() => callService().catch((error: unknown) => debugLog(String(error)))}>
+      <button type="button" onClick={() => void callService().catch((error: unknown) => debugLog(String(error)))}>
         联系客服
       </button>
       <button type="button" onClick={() => openDeal(agreementUrls.user())}>

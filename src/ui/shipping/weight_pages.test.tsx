@@ -263,7 +263,9 @@ describe.each([
     typeWeight('31.5');
     await takeTicketPhoto();
     await drafts().flush();
-    act(() => first.nav.removeRoute(first.nav.top!));
+    act(() => {
+    first.nav.removeRoute(first.nav.top!);
+  });
     cleanup();
 
     const again = showPage(page());

@@ -161,7 +161,9 @@ describe('IdVerifyPage', () => {
     await photograph('身份证（头像面）');
     type('签发机关：', '手写的机关');
     await drafts().flush();
-    act(() => nav.removeRoute(nav.top!));
+    act(() => {
+    nav.removeRoute(nav.top!);
+  });
 
     await open(<IdVerifyPage />);
     expect(input('姓名：').value).toBe('张建国');
@@ -173,7 +175,9 @@ describe('IdVerifyPage', () => {
       'http://sim/u/front.jpg',
     );
     await drafts().settled();
-    act(() => nav.removeRoute(nav.top!));
+    act(() => {
+    nav.removeRoute(nav.top!);
+  });
 
     await open(<IdVerifyPage />);
     expect(input('姓名：').value).toBe('记录里的名字');
