@@ -47,14 +47,15 @@ const LAYER_ZONES = [
   zone('./src/helper', './src/model', 'Helpers sit below the records.', ['./shipping.ts']),
   zone('./src/helper', './src/generated', 'Helpers sit below the records.'),
   zone('./src/helper', './src/area_picker', 'Helpers sit below the area picker.', ['./result.ts']),
-  // The platform layer is the floor. The native HTTP transport installs itself into the request core,
-  // and the web picker memoises its lazy chunk with the one dependency-free helper.
-  zone('./src/platform', './src/helper', 'The platform layer imports no helper.', ['./load_once.ts']),
-  zone('./src/platform', './src/net', 'The platform layer imports no request code.', [
-    './qv_request_base.ts',
-  ]),
-  ...['./src/model', './src/generated', './src/provider', './src/area_picker'].map((from) =>
-    zone('./src/platform', from, 'The platform layer imports nothing above it.'),
+  ...[
+    './src/helper',
+    './src/net',
+    './src/model',
+    './src/generated',
+    './src/provider',
+    './src/area_picker',
+  ].map((from) =>
+    zone('./src/platform', from, 'The platform layer is the floor: it imports nothing above it.'),
   ),
 ];
 

@@ -1,4 +1,4 @@
-import { loadOnce } from '../../helper/load_once';
+import { loadOnce } from '../load_once';
 import { pickedJpeg } from '../picked_image';
 import type { JpegScaler } from './scale_image';
 import type { ImagePicker, ImageSource, PickedImage, PickLimits, RestoredPick } from '../types';
