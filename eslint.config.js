@@ -107,7 +107,8 @@ export default tseslint.config(
       'import-x/first': 'error',
       // `x?url` is another module than `x` to Vite.
       'import-x/no-duplicates': ['error', { considerQueryString: true }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A lazy page's import() is no load-order cycle: the page registry and the pages may name each other.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       // Capacitor may only be reached through the platform layer.
       'no-restricted-imports': [
         'error',
