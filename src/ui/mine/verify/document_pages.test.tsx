@@ -277,7 +277,9 @@ describe.each(cases)('%s', (_name, c) => {
     }
     await drafts().flush();
     const reopen = async () => {
-      act(() => nav.removeRoute(nav.top!));
+      act(() => {
+        nav.removeRoute(nav.top!);
+      });
       act(() => void nav.push(c.page()));
       await settle();
       const more = screen.queryByRole('button', { name: /全部信息/ });

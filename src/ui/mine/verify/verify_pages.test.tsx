@@ -162,8 +162,8 @@ describe('IdVerifyPage', () => {
     type('签发机关：', '手写的机关');
     await drafts().flush();
     act(() => {
-    nav.removeRoute(nav.top!);
-  });
+      nav.removeRoute(nav.top!);
+    });
 
     await open(<IdVerifyPage />);
     expect(input('姓名：').value).toBe('张建国');
@@ -176,8 +176,8 @@ describe('IdVerifyPage', () => {
     );
     await drafts().settled();
     act(() => {
-    nav.removeRoute(nav.top!);
-  });
+      nav.removeRoute(nav.top!);
+    });
 
     await open(<IdVerifyPage />);
     expect(input('姓名：').value).toBe('记录里的名字');
@@ -425,7 +425,9 @@ describe('CarVerifyPage', () => {
     await photograph('行驶证（副本）');
     type('车牌号', '手输');
     await drafts().flush();
-    act(() => nav.removeRoute(nav.top!));
+    act(() => {
+      nav.removeRoute(nav.top!);
+    });
 
     await open(<CarVerifyPage />);
     expect(input('车牌号').value).toBe('手输');
@@ -440,7 +442,9 @@ describe('CarVerifyPage', () => {
       cargo_weight: '32',
     });
     await drafts().settled();
-    act(() => nav.removeRoute(nav.top!));
+    act(() => {
+      nav.removeRoute(nav.top!);
+    });
 
     await open(<CarVerifyPage />);
     expect(input('车牌号').value).toBe('旧牌');
