@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import {
@@ -116,7 +116,9 @@ export async function startStaticServer(dir = APP_DIR): Promise<{ url: string; c
     }
   };
   // A path that does not decode is a bad request, not a crash of the test run.
-  const server: Server = createServer((req, res) => void serve(req, res).catch(() => res.writeHead(400).end()));
+  const server: Server = createServer(
+    (req, res) => void serve(req, res).catch(() => res.writeHead(400).end()),
+  );
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return {

@@ -1,8 +1,8 @@
-import type { Repositories } from './repositories';
 import type { Limits } from './lib/limits';
 import type { Clock } from './lib/time';
 import type { FaultRegistry } from './plugins/faults';
 import type { SigningPair } from './plugins/signature';
+import type { Repositories } from './repositories';
 
 /** What every route of the simulator reaches through `app.sim`. */
 export interface SimContext {

@@ -4,13 +4,13 @@ import './styles.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { onCaughtRenderError } from './helper/error_boundary';
-import { rootNavigator } from './helper/router_manger';
-import { ScreenUtil } from './helper/screen_util';
 import { drafts } from './helper/drafts';
+import { onCaughtRenderError } from './helper/error_boundary';
 import { inNextTask } from './helper/next_task';
 import { prefetchToast } from './helper/qv_show_view';
 import { prefetchSpinner } from './helper/refresh_helper';
+import { rootNavigator } from './helper/router_manger';
+import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
 import { initPlatform } from './platform';

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { StorageManager } from './helper/storage_manager';
-import { ScreenUtil } from './helper/screen_util';
-import { NavigatorHost, rootNavigator, Route, Router, type NavigatorState } from './helper/router_manger';
 import { OfflineBar } from './helper/offline_bar';
 import { NotificationBarHost } from './helper/qv_show_view';
+import { NavigatorHost, rootNavigator, Route, Router, type NavigatorState } from './helper/router_manger';
+import { ScreenUtil } from './helper/screen_util';
+import { StorageManager } from './helper/storage_manager';
 import { themeCssVariables } from './theme';
 import { UserModel, UserModelProvider } from './view_model/user_model';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NavigatorHost, rootNavigator } from './helper/router_manger';
+import { registerServiceWorker } from './pwa';
 
 const registered = vi.hoisted(() => ({
   calls: [] as Array<{ onNeedRefresh?: () => void | Promise<void> }>,
@@ -15,8 +16,6 @@ vi.mock('virtual:pwa-register', () => ({
     return registered.update;
   },
 }));
-
-import { registerServiceWorker } from './pwa';
 
 beforeEach(() => {
   registered.calls.length = 0;

@@ -19,14 +19,14 @@ import {
   WAYBILL_DRIVER,
   waybillUuid,
 } from './cell';
-import { SIGN_IN_ROWS } from './rows/sign_in';
-import { HOME_CARGO_ROWS } from './rows/home_cargo';
-import { ORDER_ROWS } from './rows/order';
-import { WAYBILL_ROWS } from './rows/waybill';
-import { MINE_ROWS } from './rows/mine';
-import { VERIFICATION_ROWS } from './rows/verification';
-import { ROUTES_MESSAGES_ROWS } from './rows/routes_messages';
 import { AGREEMENT_ROWS } from './rows/agreement';
+import { HOME_CARGO_ROWS } from './rows/home_cargo';
+import { MINE_ROWS } from './rows/mine';
+import { ORDER_ROWS } from './rows/order';
+import { ROUTES_MESSAGES_ROWS } from './rows/routes_messages';
+import { SIGN_IN_ROWS } from './rows/sign_in';
+import { VERIFICATION_ROWS } from './rows/verification';
+import { WAYBILL_ROWS } from './rows/waybill';
 
 /*
  * The fault matrix's one runner: the rows of every screen (rows/, one file per screen group, in

@@ -17,8 +17,8 @@ import { join, relative } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import { devSettings } from '../../config/settings.ts';
+import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import { startSimulator } from '../../server/app.ts';
 import { md5Hex, signParameters } from '../../src/net/sign.ts';
 import { fitWithin } from '../../src/platform/web/scale_image.ts';

@@ -8,8 +8,8 @@ import { join, relative, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 
 import type { PhotoMeasures, Pixels } from '../../src/photo_check/measure.ts';
-import { fitWithin } from '../../src/platform/web/scale_image.ts';
 import type { PhotoFault, PhotoVerdict } from '../../src/photo_check/verdict.ts';
+import { fitWithin } from '../../src/platform/web/scale_image.ts';
 import type { FixtureKind, FixturePart, FixtureSpec } from './plan.ts';
 
 export const FIXTURE_DIR = resolve(import.meta.dirname, '../../src/photo_check/fixtures');

@@ -1,4 +1,8 @@
 /* How orders read to a driver: display texts, the driver's own marks, and who may take one. */
+import type { Repositories } from '../repositories';
+import type { DriverRow } from '../repositories/drivers';
+import type { OrderRow } from '../repositories/orders';
+import { dstOf, srcOf, type RouteRow } from '../repositories/routes';
 import {
   cityName,
   cityOf,
@@ -10,10 +14,6 @@ import {
 } from './areas';
 import { AUDIT_APPROVED, FLAG_SET, FLAG_UNSET, GRAB_BY_VEHICLES } from './codes';
 import { Refusal } from './envelope';
-import type { DriverRow } from '../repositories/drivers';
-import type { OrderRow } from '../repositories/orders';
-import { dstOf, srcOf, type RouteRow } from '../repositories/routes';
-import type { Repositories } from '../repositories';
 
 /** "太原市小店区"; a municipality reads "北京市朝阳区". */
 export function shortName(district: string): string {

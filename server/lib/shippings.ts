@@ -1,4 +1,7 @@
 /* Waybills as the app reads them, and the steps that move them on. */
+import type { Repositories } from '../repositories';
+import type { OrderRow } from '../repositories/orders';
+import type { ShippingChanges, ShippingRow } from '../repositories/shippings';
 import { computeAmounts, lossBeyondLimit } from './amounts';
 import { PAY_STATUS_PAID } from './codes';
 import { Refusal } from './envelope';
@@ -16,9 +19,6 @@ import {
   type PartyStep,
 } from './stages';
 import { formatDateTime } from './time';
-import type { Repositories } from '../repositories';
-import type { OrderRow } from '../repositories/orders';
-import type { ShippingChanges, ShippingRow } from '../repositories/shippings';
 
 const numOrNull = (v: string) => (v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : v);
 

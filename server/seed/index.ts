@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { cityOf, provinceOf } from '../lib/areas';
 import { computeAmounts } from '../lib/amounts';
+import { cityOf, provinceOf } from '../lib/areas';
 import { AUDIT_APPROVED, PAY_STATUS_PAID, PRICE_UNIT_TON, PROGRESS_SUBMITTED } from '../lib/codes';
 import { UPLOAD_PREFIX } from '../lib/pictures';
 import { solidPng } from '../lib/png';

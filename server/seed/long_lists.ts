@@ -13,8 +13,8 @@ import {
 import { greatCircleKm, lineKm, roadKm } from '../lib/distance';
 import { addDays, addMinutes, formatDate, formatDateTime } from '../lib/time';
 import type { Repositories } from '../repositories';
-import type { NewOrder } from '../repositories/orders';
 import { READ, UNREAD } from '../repositories/messages';
+import type { NewOrder } from '../repositories/orders';
 
 /** The most records one call makes; enough for any list, small enough to stay instant. */
 export const MAX_LONG_LIST = 1000;

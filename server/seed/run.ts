@@ -2,9 +2,9 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { isSeeded, seed } from '.';
 import { openDatabase } from '../plugins/database';
 import { createRepositories } from '../repositories';
-import { isSeeded, seed } from '.';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const db = process.env.SIM_DB || join(ROOT, 'data', 'simulator.db');

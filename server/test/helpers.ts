@@ -1,6 +1,6 @@
 /* Contract-test helpers: a fresh simulator per test, and requests signed the way the app signs them. */
-import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 
 import { devSettings } from '../../config/settings';
 import { signParameters } from '../../src/net/sign';

@@ -1,5 +1,4 @@
 import { setDebugSink } from '../helper/debug_log';
-
 import { changeSelection, CityTree, initLocation, type Selection } from './city_tree';
 import { Point } from './point';
 import { buildResult } from './result';

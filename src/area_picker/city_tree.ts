@@ -1,5 +1,4 @@
 import { debugLog } from '../helper/debug_log';
-
 import { loadAreaTables, type AreaEntry, type AreaTables } from './area_tables';
 import { ALL_ENTRY_ALPHA, ALL_ENTRY_CODE, ALL_ENTRY_NAME, Point } from './point';
 

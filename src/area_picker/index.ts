@@ -1,6 +1,5 @@
 import { loadOnce } from '../helper/load_once';
 import type { NavigatorState } from '../helper/router_manger';
-
 import type { Result } from './result';
 import type { CityPickerTheme } from './theme';
 

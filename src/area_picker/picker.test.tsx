@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 import { NavigatorHost, NavigatorState } from '../helper/router_manger';
-
 import { CityTree } from './city_tree';
 import { CityPickers, type Result } from './index';
 
@@ -229,8 +228,8 @@ describe('cancelling', () => {
     // The focus going back to the page queues jsdom's own zero-delay selectionchange; the settling
     // delay is what must be gone.
     act(() => {
-    vi.advanceTimersByTime(0);
-  });
+      vi.advanceTimersByTime(0);
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { argb } from '../helper/color_helper';
 import { Route, type NavigatorState } from '../helper/router_manger';
 import { fw, h } from '../helper/screen_util';
-
 import { changeSelection, CityTree, initLocation, type Selection } from './city_tree';
 import type { Point } from './point';
 import { buildResult, type Result } from './result';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { assetUrl } from './assets';
 
 describe('assetUrl', () => {
-  it('maps the pages\' picture names to the drawings', () => {
+  it("maps the pages' picture names to the drawings", () => {
     expect(assetUrl('assets/placeholder.png')).toMatch(/svg/);
     expect(assetUrl('placeholder')).toBe(assetUrl('assets/placeholder.png'));
   });

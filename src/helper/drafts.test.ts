@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FakePhotoStore } from '../platform/fake';
 import type { DocumentStore } from '../platform';
+import { FakePhotoStore } from '../platform/fake';
 import { DRAFT_DEBOUNCE_MS, DRAFT_LIFETIME_MS, DraftStore } from './drafts';
 
 /** A document store whose writes take their time (the phone's file system), in the order given. */

@@ -22,7 +22,14 @@ describe('useProgressiveCount', () => {
     ['a page of 8 arrives: 3 first, then all', [8], [[3, 8]]],
     ['a short list is drawn whole at once', [2], [[2]]],
     ['nothing yet, then a page', [0, 8], [[0], [3, 8]]],
-    ['the next page: the drawn 8 stay, then 16', [8, 16], [[3, 8], [8, 16]]],
+    [
+      'the next page: the drawn 8 stay, then 16',
+      [8, 16],
+      [
+        [3, 8],
+        [8, 16],
+      ],
+    ],
     ['a reload with fewer items never draws more than there are', [8, 5], [[3, 8], [5]]],
   ])('%s', (_case, totals, expected) => {
     expect(counts(totals)).toEqual(expected);

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FakePlatform } from '../platform/fake';
 import { useFakePlatform } from '../test/platform';
 import { installAntdRender } from './antd_render';
-import { NavigatorHost, NavigatorState } from './router_manger';
 import {
   BAR_LIFETIME_MS,
   BAR_SLIDE_MS,
@@ -17,6 +16,7 @@ import {
   toast,
   toastReady,
 } from './qv_show_view';
+import { NavigatorHost, NavigatorState } from './router_manger';
 
 let device: FakePlatform;
 let nav: NavigatorState;
@@ -138,16 +138,16 @@ describe('notification bar', () => {
     act(() => showMessage(nav, '请补全信息！'));
     expect(nav.stack).toHaveLength(1);
     act(() => {
-    vi.advanceTimersByTime(BAR_LIFETIME_MS - 1);
-  });
+      vi.advanceTimersByTime(BAR_LIFETIME_MS - 1);
+    });
     expect(screen.getByRole('alert')).not.toHaveClass('qv-bar--leaving');
     act(() => {
-    vi.advanceTimersByTime(1);
-  });
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('alert')).toHaveClass('qv-bar--leaving');
     act(() => {
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
-  });
+      vi.advanceTimersByTime(BAR_SLIDE_MS);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -164,8 +164,8 @@ describe('notification bar', () => {
     swipe(-60);
     expect(bar).toHaveClass('qv-bar--leaving');
     act(() => {
-    vi.advanceTimersByTime(BAR_SLIDE_MS);
-  });
+      vi.advanceTimersByTime(BAR_SLIDE_MS);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

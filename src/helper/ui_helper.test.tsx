@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-
 import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
 
 import { assetUrl } from './assets';
 import { TextEditingController, UiHelper } from './ui_helper';

@@ -53,9 +53,17 @@ describe('CommonHelper.getShippingBottomBtnColor', () => {
 
 describe('CommonHelper.getAreaId', () => {
   it.each([
-    ['a whole city ("全部" district) gives the city', { provinceCode: '530000', cityCode: '530100', districtCode: '0' }, '530100'],
+    [
+      'a whole city ("全部" district) gives the city',
+      { provinceCode: '530000', cityCode: '530100', districtCode: '0' },
+      '530100',
+    ],
     ['a whole province gives the province', { provinceCode: '440000', cityCode: '0' }, '440000'],
-    ['a district gives the district', { provinceCode: '440000', cityCode: '440300', districtCode: '440305' }, '440305'],
+    [
+      'a district gives the district',
+      { provinceCode: '440000', cityCode: '440300', districtCode: '440305' },
+      '440305',
+    ],
   ])('%s', (_, choice, code) => {
     expect(CommonHelper.getAreaId(choice)).toBe(code);
   });

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 
 import { parseJson } from '../helper/json_source';
 import { BankCard } from './bank_card';
-import { MyRoute } from './my_route';
 import { Msg } from './msg';
+import { MyRoute } from './my_route';
 import { Order } from './order';
 import { CarRequirements, CargoInfo, OrderDetail, RouteInfo as OrderRouteInfo } from './order_detail';
 import { DataBean, PayData, PayResp, PayResultQuery } from './pay';

@@ -1,7 +1,7 @@
 import { parseJson } from '../helper/json_source';
 import { BankCard } from './bank_card';
-import { MyRoute } from './my_route';
 import { Msg } from './msg';
+import { MyRoute } from './my_route';
 import { Order } from './order';
 import { OrderDetail, RouteInfo as OrderRouteInfo } from './order_detail';
 import { PayData, PayResp, PayResultQuery } from './pay';

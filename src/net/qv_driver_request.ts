@@ -1,9 +1,9 @@
+import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { Constant } from '../helper/constant';
 import { StorageManager } from '../helper/storage_manager';
-import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { BankCard } from '../model/bank_card';
-import { MyRoute } from '../model/my_route';
 import { Msg } from '../model/msg';
+import { MyRoute } from '../model/my_route';
 import { Order } from '../model/order';
 import type { OrderDetail } from '../model/order_detail';
 import { asObject, fail, memberPath, type RecordClass } from '../model/record';

@@ -1,8 +1,8 @@
-import { md5Hex } from './sign';
 import { fakeTransport } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
 import { QVRequestError } from './qv_request_base';
 import { base64Of, postUploadFile, postUploadFile2, type UploadPicture } from './qv_upload';
+import { md5Hex } from './sign';
 
 let transport: ReturnType<typeof fakeTransport>;
 

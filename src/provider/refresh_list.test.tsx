@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from './provider_widget';
 import { FOOTER_COMPLETE_MS, HEADER_COMPLETE_MS } from './refresh_controller';
 import { RefreshList } from './refresh_list';
-import { ViewStateEmptyWidget, ViewStateWidget } from './view_state_widget';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
+import { ViewStateEmptyWidget, ViewStateWidget } from './view_state_widget';
 
 /** Page loads wait until the test answers them with a number of records or an error. */
 class GatedModel extends ViewStateRefreshListModel<string> {
@@ -101,8 +101,8 @@ describe('RefreshList', () => {
     expect(screen.getByText('刷新完毕')).toBeInTheDocument();
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(3);
     act(() => {
-    vi.advanceTimersByTime(HEADER_COMPLETE_MS);
-  });
+      vi.advanceTimersByTime(HEADER_COMPLETE_MS);
+    });
     expect(screen.getByText('下拉刷新')).toBeInTheDocument();
     expect(list().firstElementChild).not.toHaveStyle({ transform: 'translateY(60px)' });
   });
@@ -125,19 +125,19 @@ describe('RefreshList', () => {
     await model.answer(8);
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(16);
     act(() => {
-    vi.advanceTimersByTime(FOOTER_COMPLETE_MS - 1);
-  });
+      vi.advanceTimersByTime(FOOTER_COMPLETE_MS - 1);
+    });
     expect(footer()).toHaveTextContent('加载中');
     act(() => {
-    vi.advanceTimersByTime(1);
-  });
+      vi.advanceTimersByTime(1);
+    });
     expect(footer()).toHaveTextContent('上拉加载更多');
 
     await scrollToEnd();
     await model.answer(0);
     act(() => {
-    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
-  });
+      vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+    });
     expect(footer()).toHaveTextContent('没有更多数据了！');
     expect(model.currentPage).toBe(2);
     await scrollToEnd();
@@ -160,8 +160,8 @@ describe('RefreshList', () => {
     await scrollToEnd();
     await model.answer(new Error('offline'));
     act(() => {
-    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
-  });
+      vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+    });
     expect(footer()).toHaveTextContent('加载更多失败');
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(8);
     await act(async () => void fireEvent.click(footer()!));
@@ -247,8 +247,8 @@ describe('RefreshList', () => {
     phoneOffline();
     await model.answer(new Error('offline'));
     act(() => {
-    vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
-  });
+      vi.advanceTimersByTime(FOOTER_COMPLETE_MS);
+    });
     await act(async () => void fireEvent.click(footer()!));
     expect(model.asked).toEqual([1, 2, 2]);
     phoneOnline();

@@ -1,8 +1,8 @@
-import { debugLog } from '../helper/debug_log';
 import { Constant } from '../helper/constant';
+import { debugLog } from '../helper/debug_log';
+import { failureDetail } from '../net/failures';
 import { RefreshController } from './refresh_controller';
 import { ViewStateListModel } from './view_state_list_model';
-import { failureDetail } from '../net/failures';
 import { stackOf } from './view_state_model';
 
 /**

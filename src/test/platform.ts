@@ -1,7 +1,7 @@
 import { StorageManager } from '../helper/storage_manager';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform';
 import type { OsName } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 
 /** Installs fresh fake device services and opens the stores; optionally signs a driver in. */
 export async function useFakePlatform(os: OsName = 'android', uuid?: string): Promise<FakePlatform> {

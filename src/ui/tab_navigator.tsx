@@ -4,8 +4,8 @@ import { assetUrl } from '../helper/assets';
 import { RouteErrorBoundary } from '../helper/error_boundary';
 import { inNextTask } from '../helper/next_task';
 import { useNavigator, useWillPop, type NavigatorState } from '../helper/router_manger';
-import { QVDriverRequest } from '../net/qv_driver_request';
 import { CATEGORY_UNDER_WAY } from '../model/shipping';
+import { QVDriverRequest } from '../net/qv_driver_request';
 import { ProviderWidget } from '../provider/provider_widget';
 import { UmpushTool } from '../umpush_tool';
 import { MineModel } from '../view_model/mine_model';
@@ -113,11 +113,11 @@ export function TabNavigator() {
     const cancelCheck = inNextTask(
       () =>
         void QVDriverRequest.getShippingList(CATEGORY_UNDER_WAY, 1).then(
-        (list) => {
-          hasUnfinished = list.length > 0;
-        },
-        () => {},
-      ),
+          (list) => {
+            hasUnfinished = list.length > 0;
+          },
+          () => {},
+        ),
     );
 
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,3 @@
-import { debugLog } from '../helper/debug_log';
-import { toast } from '../helper/qv_show_view';
 import type { CarPictureVerifyEntity } from '../generated/json/car_picture_verify_entity';
 import type { DrivingLicenseEntity } from '../generated/json/driving_license_entity';
 import type { IdBackEntity, IdFrontEntity } from '../generated/json/id_card_entity';
@@ -8,6 +6,10 @@ import type {
   VehicleLicenseEntity,
 } from '../generated/json/vehicle_license_entity';
 import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
+import { debugLog } from '../helper/debug_log';
+import { PictureGate } from '../helper/picture_gate';
+import { toast } from '../helper/qv_show_view';
+import { SingleFlight } from '../helper/single_flight';
 import {
   AUDIT_APPROVED,
   AUDIT_WAITING,
@@ -17,12 +19,10 @@ import {
   PROGRESS_SUBMITTED,
 } from '../model/audit';
 import { fail } from '../model/record';
+import { failureDetail } from '../net/failures';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Envelope } from '../net/qv_request_base';
 import { errorText, ViewStateModel } from '../provider/view_state_model';
-import { failureDetail } from '../net/failures';
-import { SingleFlight } from '../helper/single_flight';
-import { PictureGate } from '../helper/picture_gate';
 import type { QVCarSiteListModel } from './qv_car_site_list_model';
 import type { UserModel } from './user_model';
 

@@ -1,5 +1,5 @@
-import { QVDriverRequest } from '../net/qv_driver_request';
 import type { User } from '../model/user';
+import { QVDriverRequest } from '../net/qv_driver_request';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
 

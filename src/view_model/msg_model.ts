@@ -1,5 +1,5 @@
-import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Msg } from '../model/msg';
+import { QVDriverRequest } from '../net/qv_driver_request';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 
 /** Read filter of the message list: every message, read or not. */

@@ -2,11 +2,11 @@ import { toast } from '../helper/qv_show_view';
 import { SingleFlight } from '../helper/single_flight';
 import { AUDIT_APPROVED, AUDIT_NONE, AUDIT_WAITING } from '../model/audit';
 import { TAKEN_BY_DRIVER } from '../model/order';
+import type { OrderDetail } from '../model/order_detail';
+import { PayResp, PayResultQuery } from '../model/pay';
 import { fail, DecodeError } from '../model/record';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { CODE_OK } from '../net/qv_request_base';
-import type { OrderDetail } from '../model/order_detail';
-import { PayResp, PayResultQuery } from '../model/pay';
 import { errorText, ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
 

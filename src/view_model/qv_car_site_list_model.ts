@@ -1,6 +1,6 @@
-import { QVDriverRequest } from '../net/qv_driver_request';
 import { QVSiteModel } from '../model/qv_site_model';
 import { fail } from '../model/record';
+import { QVDriverRequest } from '../net/qv_driver_request';
 
 /** `loadState` values. */
 export const SiteLoadState = { loading: 0, loaded: 1, failed: -1 } as const;

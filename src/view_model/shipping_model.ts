@@ -1,5 +1,5 @@
-import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Shipping } from '../model/shipping';
+import { QVDriverRequest } from '../net/qv_driver_request';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 
 /** The waybills of one list category ("10", "20,30", "40", "-1"), page by page. */

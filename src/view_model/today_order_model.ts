@@ -1,6 +1,6 @@
 import type { Result } from '../area_picker';
-import { QVDriverRequest } from '../net/qv_driver_request';
 import type { Order } from '../model/order';
+import { QVDriverRequest } from '../net/qv_driver_request';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 
 /** The code of an area choice at its own level: province, city or district. */

@@ -1,6 +1,6 @@
 /* Drivers and waybills as the console shows them. */
-import { UPLOAD_NAME, UPLOAD_PREFIX } from '../../lib/pictures';
 import { shortName } from '../../lib/orders';
+import { UPLOAD_NAME, UPLOAD_PREFIX } from '../../lib/pictures';
 import {
   partyStepAt,
   STAGE_AT_LOADING_SITE,

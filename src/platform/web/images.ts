@@ -1,7 +1,7 @@
 import { loadOnce } from '../load_once';
 import { pickedJpeg } from '../picked_image';
-import type { JpegScaler } from './scale_image';
 import type { ImagePicker, ImageSource, PickedImage, PickLimits, RestoredPick } from '../types';
+import type { JpegScaler } from './scale_image';
 
 /** Shows the system chooser; resolves with the chosen file, or null when the driver closes it. */
 export type FileChooser = (source: ImageSource) => Promise<File | null>;

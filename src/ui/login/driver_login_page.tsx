@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import { assetUrl } from '../../helper/assets';
+import { debugLog } from '../../helper/debug_log';
 import { ActivitySpinner, showError, showMessage } from '../../helper/qv_show_view';
 import { useNavigator, useRoute, type NavigatorState } from '../../helper/router_manger';
 import { settings } from '../../helper/settings';
 import { useSingleFlight } from '../../helper/single_flight';
-import { debugLog } from '../../helper/debug_log';
 import { platform } from '../../platform';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { LoginModel } from '../../view_model/login_model';
@@ -140,7 +140,10 @@ function ServiceSheet({ nav }: { nav: NavigatorState }) {
   const openDeal = (url: string) => void nav.push(<ShowDealPage url={url} />);
   return (
     <div className="qv-service-sheet" role="dialog" aria-modal="true" aria-label="客服与协议">
-      <button type="button" onClick={() => void callService().catch((error: unknown) => debugLog(String(error)))}>
+      <button
+        type="button"
+        onClick={() => void callService().catch((error: unknown) => debugLog(String(error)))}
+      >
         联系客服
       </button>
       <button type="button" onClick={() => openDeal(agreementUrls.user())}>

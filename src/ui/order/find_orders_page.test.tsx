@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-
 import type { ReactElement } from 'react';
 
 import { CityPickers, Result } from '../../area_picker';
+import { MessagePage } from '../lazy_pages';
 import { cargoServer, heldAnswer, orders, settle, showOnNavigator, type Answer } from './cargo_test_kit';
 import { FindOrdersPage } from './find_orders_page';
-import { MessagePage } from '../lazy_pages';
 
 const TODAY = 'driver/order-list-today';
 const ROUTES = 'driver/order-list-subscribed';

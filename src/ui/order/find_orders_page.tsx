@@ -6,8 +6,8 @@ import { useNavigator } from '../../helper/router_manger';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { ViewStateBusyWidget } from '../../provider/view_state_widget';
 import { OrderModel } from '../../view_model/order_model';
-import { useSideSwipe } from '../widget/side_swipe';
 import { MessagePage, RouteOrdersPage } from '../lazy_pages';
+import { useSideSwipe } from '../widget/side_swipe';
 import { TodayOrderPage } from './today_order_page';
 import { useNewsIcon } from './unread_news';
 

@@ -6,9 +6,9 @@ import { Route, type NavigatorState } from '../../helper/router_manger';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { QVRequestBase } from '../../net/qv_request_base';
 import { useFakePlatform } from '../../test/platform';
-import { bars, ORANGE, RED, settle, showScreen } from '../login/test_kit';
-import { homeLinks, type HomeTarget } from '../home_links';
 import { ALREADY_TAKEN, PAYMENT_FAILED, RESULT_UNKNOWN } from '../../view_model/order_detail_model';
+import { homeLinks, type HomeTarget } from '../home_links';
+import { bars, ORANGE, RED, settle, showScreen } from '../login/test_kit';
 import { OrderDetailPage } from './order_detail_page';
 
 vi.mock('../mine/verify/id_verify_page', () => ({ IdVerifyPage: () => <div>identity page</div> }));

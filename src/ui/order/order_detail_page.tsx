@@ -23,11 +23,11 @@ import {
   type OrderAcceptanceUi,
 } from '../../view_model/order_detail_model';
 import { useUserModel } from '../../view_model/user_model';
+import { homeLinks } from '../home_links';
+import { IdVerifyPage, MessagePage, ShippingDetailPage } from '../lazy_pages';
 import { pushOverlay } from '../widget/dialog_frame';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
-import { homeLinks } from '../home_links';
-import { IdVerifyPage, MessagePage, ShippingDetailPage } from '../lazy_pages';
 import { kilometres } from './order_item';
 
 import './order_detail_page.css';

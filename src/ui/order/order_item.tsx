@@ -3,9 +3,9 @@ import { useReducer, type MouseEvent } from 'react';
 import { assetUrl } from '../../helper/assets';
 import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
-import { QVDriverRequest } from '../../net/qv_driver_request';
 import { ON_SUBSCRIBED_ROUTE, TAKEN_BY_DRIVER, type Order } from '../../model/order';
 import { isZero } from '../../model/values';
+import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 
 import './order_item.css';

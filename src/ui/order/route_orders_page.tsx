@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { useProgressiveCount } from '../../helper/progressive';
+import { useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { ProviderWidget, useProviderModel } from '../../provider/provider_widget';
 import { RefreshList, VirtualList } from '../../provider/refresh_list';
 import { ViewStateEmptyWidget, ViewStateWidget } from '../../provider/view_state_widget';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 
-import { argb, ColorHelper } from '../../helper/color_helper';
 import { assetUrl } from '../../helper/assets';
+import { argb, ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';

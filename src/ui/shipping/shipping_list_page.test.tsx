@@ -48,7 +48,12 @@ describe('ShippingListPage', () => {
   it('opens on "运输中" and loads only its first page', async () => {
     await openList();
     expect(screen.getByRole('heading', { name: '运单' })).toBeInTheDocument();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['待装货', '运输中', '已完成', '已取消']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '待装货',
+      '运输中',
+      '已完成',
+      '已取消',
+    ]);
     expect(screen.getByRole('tab', { name: '运输中' })).toHaveAttribute('aria-selected', 'true');
     expect(listRequests()).toEqual([{ status: '20,30', driver_uuid: 'drv-1', page: '1', limit: '8' }]);
   });

@@ -39,7 +39,8 @@ export async function waybillServer(handlers: Record<string, Handler> = {}) {
     seen.push({ path, fields });
     const handler = routes[path] ?? (() => ({ refuse: `no handler for ${path}` }));
     const answer = await handler(fields);
-    const body = 'refuse' in answer ? { code: 1, msg: answer.refuse } : { code: 0, msg: 'ok', data: answer.data };
+    const body =
+      'refuse' in answer ? { code: 1, msg: answer.refuse } : { code: 0, msg: 'ok', data: answer.data };
     return new Response(JSON.stringify(body), {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },

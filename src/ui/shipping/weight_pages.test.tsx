@@ -264,8 +264,8 @@ describe.each([
     await takeTicketPhoto();
     await drafts().flush();
     act(() => {
-    first.nav.removeRoute(first.nav.top!);
-  });
+      first.nav.removeRoute(first.nav.top!);
+    });
     cleanup();
 
     const again = showPage(page());

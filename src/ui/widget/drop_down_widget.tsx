@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { CityPickers, lightCityPickerTheme, type Result } from '../../area_picker';
 import { showError } from '../../helper/qv_show_view';
 import { useNavigator } from '../../helper/router_manger';
-import { errorText } from '../../provider/view_state_model';
 import { useProviderModel } from '../../provider/provider_widget';
+import { errorText } from '../../provider/view_state_model';
 import { codeAtLevel, TodayOrderModel } from '../../view_model/today_order_model';
 
 import './drop_down_widget.css';

@@ -6,11 +6,12 @@ import { NotificationBarHost } from '../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../helper/router_manger';
 import { QVRequestBase } from '../../net/qv_request_base';
 import { md5Hex } from '../../net/sign';
-import { fakePicture, type FakePlatform } from '../../platform/fake';
-import type { OsName, PermissionStatus } from '../../platform';
 import { checkPhoto } from '../../photo_check';
+import type { OsName, PermissionStatus } from '../../platform';
+import { fakePicture, type FakePlatform } from '../../platform/fake';
 import { fakeTransport } from '../../test/fake_transport';
 import { useFakePlatform as installFakePlatform } from '../../test/platform';
+import { receiveRestoredPicks } from './restored_picks';
 import {
   PictureGate,
   picturesNotReady,
@@ -19,7 +20,6 @@ import {
   type SelectPicWidgetProps,
   type UploadData,
 } from './select_pic_widget';
-import { receiveRestoredPicks } from './restored_picks';
 import { SelectPicWidget2 } from './select_pic_widget2';
 
 let device: FakePlatform;

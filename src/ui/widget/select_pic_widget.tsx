@@ -1,24 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { pickedJpeg, platform, type PermissionKind, type PickedImage } from '../../platform';
-import { failureDetail } from '../../net/failures';
-import { postUploadFile } from '../../net/qv_upload';
-import type { Envelope } from '../../net/qv_request_base';
-import { fail } from '../../model/record';
 import { assetUrl } from '../../helper/assets';
 import { ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
-import { loading, showError } from '../../helper/qv_show_view';
-import { safeImageUrl } from '../../helper/safe_url';
 import { PictureGate, type PicStatus } from '../../helper/picture_gate';
-import { SingleFlight } from '../../helper/single_flight';
-import { checkPhoto, preparePhotoCheck, showPhotoHintDialog, type PhotoVerdict } from '../../photo_check';
-import { errorText } from '../../provider/view_state_model';
+import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState, type Route } from '../../helper/router_manger';
+import { safeImageUrl } from '../../helper/safe_url';
+import { SingleFlight } from '../../helper/single_flight';
+import { fail } from '../../model/record';
+import { failureDetail } from '../../net/failures';
+import type { Envelope } from '../../net/qv_request_base';
+import { postUploadFile } from '../../net/qv_upload';
+import { checkPhoto, preparePhotoCheck, showPhotoHintDialog, type PhotoVerdict } from '../../photo_check';
+import { pickedJpeg, platform, type PermissionKind, type PickedImage } from '../../platform';
+import { errorText } from '../../provider/view_state_model';
 import { DashedRect } from './dashed_rect';
 import { pushOverlay } from './dialog_frame';
 import { showMessageDialog } from './message_dialog';
-
 import { restoredListeners } from './restored_picks';
 
 import './select_pic_widget.css';

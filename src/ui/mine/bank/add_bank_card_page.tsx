@@ -1,9 +1,9 @@
+import { BankCardEntity } from '../../../generated/json/bank_card_entity';
 import { drafts, useDraft } from '../../../helper/drafts';
 import { loading, toast } from '../../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../../helper/router_manger';
 import { useSingleFlight } from '../../../helper/single_flight';
 import { UiHelper, type ValueBinding } from '../../../helper/ui_helper';
-import { BankCardEntity } from '../../../generated/json/bank_card_entity';
 import type { BankCard } from '../../../model/bank_card';
 import { QVDriverRequest } from '../../../net/qv_driver_request';
 import { errorText } from '../../../provider/view_state_model';

@@ -7,12 +7,12 @@ import {
   VehicleLicenseEntity,
 } from '../../../generated/json/vehicle_license_entity';
 import { useNavigator } from '../../../helper/router_manger';
+import { valueText as text } from '../../../model/values';
 import type { IdVerifyModel, VehicleLicenseValues } from '../../../view_model/id_verify_model';
 import type { QVCarSiteListModel } from '../../../view_model/qv_car_site_list_model';
 import { CarPictureVerifyPage } from './car_picture_verify_page';
 import { useDocumentForm, type DocumentForm } from './document_form';
 import { QVCarSiteList } from './qv_car_site_list';
-import { valueText as text } from '../../../model/values';
 import { VerifyPageFrame } from './verify_page_frame';
 
 /** The second page of the verification sequence: the vehicle licence and the vehicle choice. */

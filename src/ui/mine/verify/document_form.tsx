@@ -4,10 +4,10 @@ import type { VerifyInfoEntity } from '../../../generated/json/verify_info_entit
 import { drafts, type DraftKind } from '../../../helper/drafts';
 import { useFormDraft } from '../../../helper/form_draft';
 import { TextEditingController, UiHelper } from '../../../helper/ui_helper';
+import { valueText as fieldText } from '../../../model/values';
 import { IdVerifyModel, isVerifyReadOnly } from '../../../view_model/id_verify_model';
 import { SelectPicWidget, type UploadData } from '../../widget/select_pic_widget';
 import { SelectPicWidget2 } from '../../widget/select_pic_widget2';
-import { valueText as fieldText } from '../../../model/values';
 
 import './verify.css';
 

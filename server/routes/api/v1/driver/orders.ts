@@ -4,8 +4,8 @@ import { provinceOf, cityOf, fullName } from '../../../../lib/areas';
 import { ok, Refusal } from '../../../../lib/envelope';
 import { cargoInfo, checkTakeable, endText, onRoutes, orderItem } from '../../../../lib/orders';
 import { parseDateTime, timeAgo } from '../../../../lib/time';
-import type { AreaFilter, OrderRow } from '../../../../repositories/orders';
 import type { DriverRow } from '../../../../repositories/drivers';
+import type { AreaFilter, OrderRow } from '../../../../repositories/orders';
 import { driverOf, nowText, post } from '../common';
 
 export const SECURITY_NOTICE = 'security';
