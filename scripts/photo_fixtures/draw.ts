@@ -11,12 +11,12 @@ import type { FixtureSpec } from './plan.ts';
  * glare spot to the light, exposes it against its own metering, adds sensor noise and a highlight
  * shoulder that clips where the sensor is full, and the picture is scaled down to the received size.
  */
-export async function renderInPage(spec: FixtureSpec): Promise<string> {
+export async function renderInPage(shot: FixtureSpec): Promise<string> {
   const S = 3;
-  const W = spec.width * S;
-  const H = spec.height * S;
+  const W = shot.width * S;
+  const H = shot.height * S;
 
-  let seed = spec.seed | 0;
+  let seed = shot.seed | 0;
   const rnd = () => {
     seed = (seed + 0x6d2b79f5) | 0;
     let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
@@ -79,9 +79,9 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
   }
 
   // --- the document, turned a little, filling most of the picture
-  const landscapeDoc = spec.subject !== 'ticket';
+  const landscapeDoc = shot.subject !== 'ticket';
   const aspect = { ticket: between(1.35, 1.7), idcard: 1 / 1.586, bankcard: 1 / 1.586, licence: 1 / 1.42 }[
-    spec.subject
+    shot.subject
   ];
   // Doc width × aspect = doc height; fit into the frame with a margin.
   const fill = between(0.7, 0.9);
@@ -177,7 +177,7 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
   const name = () =>
     `${pick(['张', '王', '李', '赵', '刘', '陈', '杨'])}${pick(['建国', '海', '志强', '卫东', '明', '立新'])}`;
 
-  if (spec.subject === 'ticket') {
+  if (shot.subject === 'ticket') {
     g.fillStyle = pick(['#f4f1ea', '#fbfaf6', '#f3e6e8', '#eef0e2', '#f5eed8']);
     g.fillRect(x0, y0, dw, dh);
     g.shadowColor = 'transparent';
@@ -234,7 +234,7 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
     });
     text(`打印时间 ${digits(2)}:${digits(2)}  第一联 存根`, left, y0 + dh - 6 * u, 3.2, { colour: '#555' });
     stamp(x0 + dw - 22 * u, bottom - rowH * 2, 13 * u, '计量专用章');
-  } else if (spec.subject === 'idcard') {
+  } else if (shot.subject === 'idcard') {
     const card = g.createLinearGradient(x0, y0, x0 + dw, y0 + dh);
     card.addColorStop(0, '#e6edf2');
     card.addColorStop(1, pick(['#cdd9e3', '#d9e2d0', '#e2d8cc']));
@@ -288,7 +288,7 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
     g.beginPath();
     g.ellipse(px + 13 * u, py + 32 * u, 11 * u, 10 * u, 0, Math.PI, 0);
     g.fill();
-  } else if (spec.subject === 'bankcard') {
+  } else if (shot.subject === 'bankcard') {
     const colours = pick([
       ['#0d2f5c', '#1f5a99'],
       ['#7a1212', '#c23b2e'],
@@ -413,20 +413,20 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
   cam.width = W;
   cam.height = H;
   const c = cam.getContext('2d', { willReadFrequently: true })!;
-  if (spec.motion > 0) {
-    const steps = Math.max(8, Math.round(spec.motion * 3));
-    const len = spec.motion * S;
+  if (shot.motion > 0) {
+    const steps = Math.max(8, Math.round(shot.motion * 3));
+    const len = shot.motion * S;
     c.drawImage(scene, 0, 0);
     for (let i = 0; i < steps; i++) {
       const t = i / (steps - 1) - 0.5;
       c.globalAlpha = 1 / (i + 1);
-      c.drawImage(scene, Math.cos(spec.motionAngle) * len * t, Math.sin(spec.motionAngle) * len * t);
+      c.drawImage(scene, Math.cos(shot.motionAngle) * len * t, Math.sin(shot.motionAngle) * len * t);
     }
     c.globalAlpha = 1;
-  } else if (spec.blurSigma > 0) {
+  } else if (shot.blurSigma > 0) {
     // Edges smeared past the frame are filled with the picture's own border.
     c.drawImage(scene, 0, 0);
-    c.filter = `blur(${spec.blurSigma * S}px)`;
+    c.filter = `blur(${shot.blurSigma * S}px)`;
     c.drawImage(scene, 0, 0);
     c.filter = 'none';
   } else {
@@ -478,13 +478,13 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
   }
   // Metering aims the scene's mean at middle grey, or its brightest 2 % at 0.9, within what the
   // camera can reach.
-  const aim = spec.metering === 'highlights' ? 0.9 / ((highlights + 0.5) / 1024) : 0.18 / (meter / (W * H));
+  const aim = shot.metering === 'highlights' ? 0.9 / ((highlights + 0.5) / 1024) : 0.18 / (meter / (W * H));
   const metered = Math.min(4, Math.max(0.5, aim));
-  const gain = metered * spec.exposure;
+  const gain = metered * shot.exposure;
   // Glare: light added on top of the paper's, bright enough at its core to clip.
   const glare = new Float32Array(W * H);
   const short = Math.min(W, H);
-  for (const spot of spec.glare) {
+  for (const spot of shot.glare) {
     const gx = spot.x * W;
     const gy = spot.y * H;
     const rx = spot.rx * short;
@@ -512,7 +512,7 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
     const l = light[i] * gain;
     const n = noise();
     for (let k = 0; k < 3; k++) {
-      let v = toLinear[d[p + k]] * l + glare[i] * gain * 0.8 + spec.haze;
+      let v = toLinear[d[p + k]] * l + glare[i] * gain * 0.8 + shot.haze;
       // Shot noise grows with the signal, read noise stays; both are larger when little light came in.
       v += n * (0.0006 + 0.006 * Math.sqrt(Math.max(0, v)));
       v = shoulder(Math.max(0, v));
@@ -523,12 +523,12 @@ export async function renderInPage(spec: FixtureSpec): Promise<string> {
 
   // --- the picker's scaling and encoding
   const out = document.createElement('canvas');
-  out.width = spec.width;
-  out.height = spec.height;
+  out.width = shot.width;
+  out.height = shot.height;
   const o = out.getContext('2d')!;
   o.imageSmoothingEnabled = true;
   o.imageSmoothingQuality = 'high';
-  o.drawImage(cam, 0, 0, spec.width, spec.height);
+  o.drawImage(cam, 0, 0, shot.width, shot.height);
   const blob = await new Promise<Blob>((ok, fail) =>
     out.toBlob((b) => (b ? ok(b) : fail(new Error('JPEG encoding failed'))), 'image/jpeg', 0.92),
   );

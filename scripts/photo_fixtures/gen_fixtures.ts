@@ -45,12 +45,12 @@ try {
           await document.fonts.load(`16px "${f}"`, '称重');
         }
       });
-      for (let spec = queue.shift(); spec; spec = queue.shift()) {
-        const b64 = await page.evaluate(renderInPage, spec);
+      for (let shot = queue.shift(); shot; shot = queue.shift()) {
+        const b64 = await page.evaluate(renderInPage, shot);
         const bytes = Buffer.from(b64, 'base64');
-        const file = `${spec.part}/${spec.name}.jpg`;
+        const file = `${shot.part}/${shot.name}.jpg`;
         writeFileSync(join(FIXTURE_DIR, file), bytes);
-        labels.push({ file, bytes: bytes.length, ...spec });
+        labels.push({ file, bytes: bytes.length, ...shot });
       }
       await page.close();
     }),
