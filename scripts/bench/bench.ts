@@ -257,7 +257,10 @@ async function photoRun(
   const name = `photo (${page}, ${mode})`;
   const phone = await openPhone(browser);
   try {
-    await phone.page.goto(`${base}/${page}/?box=${BOX.width}x${BOX.height}&mode=${mode}`);
+    // Settled before the tap, as a page is by the time a driver has chosen a photo.
+    await phone.page.goto(`${base}/${page}/?box=${BOX.width}x${BOX.height}&mode=${mode}`, {
+      waitUntil: 'networkidle',
+    });
     await phone.page.locator('#pick').waitFor();
     const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.page.tap('#pick')]);
     await chooser.setFiles(PHOTO);

@@ -25,8 +25,14 @@ function checkKind(file: unknown): void {
   if (!ok) throw new QVRequestError(WRONG_KIND);
 }
 
+/** The engine's own Base64 of bytes (`Uint8Array.prototype.toBase64`), where it has one. */
+type NativeBase64 = (this: Uint8Array) => string;
+const nativeBase64 = (Uint8Array.prototype as unknown as { toBase64?: NativeBase64 }).toBase64;
+
 /** Standard Base64, padded with "=", without line breaks. */
 export function base64Of(bytes: Uint8Array): string {
+  // Several times faster than building the binary text, which for a photo costs tens of milliseconds.
+  if (nativeBase64) return nativeBase64.call(bytes);
   let binary = '';
   // In slices: spreading a whole picture into one call would overflow the argument limit.
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -130,6 +130,11 @@ export interface ImagePicker {
    */
   pick(source: ImageSource, limits: PickLimits, options?: PickOptions): Promise<PickedImage | null>;
   /**
+   * Fetches, ahead of the tap that picks, what turning a picture into one to send needs, so that the
+   * picture is not kept waiting for it on a slow network. Never fails.
+   */
+  prepare?(): void;
+  /**
    * Called with a camera result delivered after a restart of the app (Android ends an app behind the
    * camera when memory runs short). Returns the unsubscribe. The browser never calls it.
    */

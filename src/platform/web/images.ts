@@ -55,9 +55,14 @@ export class WebImagePicker implements ImagePicker {
     private readonly scale: JpegScaler = scaleWhenNeeded,
   ) {}
 
-  async pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null> {
-    // Fetched while the driver is choosing; a failure shows when the picture is scaled.
+  prepare(): void {
+    // A failure shows when the picture is scaled, which fetches it again.
     if (this.scale === scaleWhenNeeded) loadScaler().catch(() => {});
+  }
+
+  async pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null> {
+    // Fetched while the driver is choosing, where nothing prepared it.
+    this.prepare();
     const chosen = await this.choose(source);
     if (!chosen) return null;
     return pickedJpeg(await this.scale(chosen, limits));

@@ -44,32 +44,36 @@ const SOI = [0xff, 0xd8];
 const SOS = segment(0xda, [1, 1, 0]);
 const jpeg = (...parts: number[][]) => new Uint8Array([...SOI, ...parts.flat(), ...SOS]);
 
-type Case = [name: string, bytes: Uint8Array, size: { width: number; height: number }];
+type Case = [name: string, bytes: Uint8Array, size: { width: number; height: number; orientation: number }];
 
 describe('jpegSizeOf', () => {
   it.each<Case>([
-    ['baseline, no EXIF', jpeg(frame(0xc0, 4000, 3000)), { width: 4000, height: 3000 }],
-    ['progressive', jpeg(frame(0xc2, 640, 480)), { width: 640, height: 480 }],
+    ['baseline, no EXIF', jpeg(frame(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 1 }],
+    ['progressive', jpeg(frame(0xc2, 640, 480)), { width: 640, height: 480, orientation: 1 }],
     [
       'tables before the frame',
       jpeg(segment(0xdb, new Array(65).fill(1)), segment(0xc4, [0, 1, 2]), frame(0xc0, 10, 20)),
-      { width: 10, height: 20 },
+      { width: 10, height: 20, orientation: 1 },
     ],
-    ['fill bytes before a marker', jpeg([0xff, 0xff], frame(0xc0, 10, 20)), { width: 10, height: 20 }],
+    [
+      'fill bytes before a marker',
+      jpeg([0xff, 0xff], frame(0xc0, 10, 20)),
+      { width: 10, height: 20, orientation: 1 },
+    ],
     ...[1, 2, 3, 4].map((o): Case => [
       `EXIF orientation ${o}, big-endian`,
       jpeg(exif(o, false), frame(0xc0, 4000, 3000)),
-      { width: 4000, height: 3000 },
+      { width: 4000, height: 3000, orientation: o },
     ]),
     ...[5, 6, 7, 8].map((o): Case => [
       `EXIF orientation ${o}, little-endian: a quarter turn`,
       jpeg(exif(o, true), frame(0xc0, 4000, 3000)),
-      { width: 3000, height: 4000 },
+      { width: 3000, height: 4000, orientation: o },
     ]),
     [
       'EXIF orientation 6, big-endian',
       jpeg(exif(6, false), frame(0xc1, 4000, 3000)),
-      { width: 3000, height: 4000 },
+      { width: 3000, height: 4000, orientation: 6 },
     ],
   ])('%s', (_name, bytes, size) => {
     expect(jpegSizeOf(bytes)).toEqual(size);
@@ -90,6 +94,6 @@ describe('jpegSizeOf', () => {
     const bytes = readFileSync(
       resolve(dirname(fileURLToPath(import.meta.url)), '../../../e2e/fixtures/id-front.jpg'),
     );
-    expect(jpegSizeOf(new Uint8Array(bytes))).toEqual({ width: 1280, height: 800 });
+    expect(jpegSizeOf(new Uint8Array(bytes))).toEqual({ width: 1280, height: 800, orientation: 1 });
   });
 });

@@ -7,7 +7,7 @@
 const HEADER_BYTES = 256 * 1024;
 
 /** EXIF orientations 5–8 turn the picture a quarter: its width as shown is its stored height. */
-function turnsQuarter(orientation: number): boolean {
+export function turnsQuarter(orientation: number): boolean {
   return orientation >= 5 && orientation <= 8;
 }
 
@@ -35,8 +35,15 @@ function isFrameHeader(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
-/** Width and height as shown (orientation applied) of JPEG bytes, or null where they are not a JPEG. */
-export function jpegSizeOf(bytes: Uint8Array): { width: number; height: number } | null {
+/** A JPEG's width and height as shown (its orientation applied), and its EXIF orientation (1–8). */
+export interface JpegHeader {
+  width: number;
+  height: number;
+  orientation: number;
+}
+
+/** The header of JPEG bytes, or null where they are not a JPEG. */
+export function jpegSizeOf(bytes: Uint8Array): JpegHeader | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const end = bytes.byteLength;
   if (end < 4 || view.getUint16(0) !== 0xffd8) return null;
@@ -71,7 +78,9 @@ export function jpegSizeOf(bytes: Uint8Array): { width: number; height: number }
       const height = view.getUint16(body + 1);
       const width = view.getUint16(body + 3);
       if (!width || !height) return null;
-      return turnsQuarter(orientation) ? { width: height, height: width } : { width, height };
+      return turnsQuarter(orientation)
+        ? { width: height, height: width, orientation }
+        : { width, height, orientation };
     }
     at = next;
   }
@@ -79,7 +88,7 @@ export function jpegSizeOf(bytes: Uint8Array): { width: number; height: number }
 }
 
 /** The size of a picture that is a JPEG, from its first bytes; null for anything else. */
-export async function jpegSize(picture: Blob): Promise<{ width: number; height: number } | null> {
+export async function jpegSize(picture: Blob): Promise<JpegHeader | null> {
   const head = new Uint8Array(await picture.slice(0, HEADER_BYTES).arrayBuffer());
   return jpegSizeOf(head);
 }

@@ -1,5 +1,5 @@
 import type { PickLimits } from '../types';
-import { jpegSize } from './jpeg_size';
+import { jpegSize, turnsQuarter, type JpegHeader } from './jpeg_size';
 
 /** Turns a chosen picture into JPEG bytes within the limits. */
 export type JpegScaler = (picture: Blob, limits: PickLimits) => Promise<Blob>;
@@ -32,19 +32,75 @@ function loadImage(url: string): Promise<HTMLImageElement> {
  * decoding all its pixels and scaling them on the canvas. The size is of the picture as shown, so
  * the EXIF orientation is applied first. Null where the browser cannot do it.
  */
-async function decodeAtSize(
-  picture: Blob,
-  size: { width: number; height: number },
-): Promise<ImageBitmap | null> {
+async function bitmapAtSize(picture: Blob, size: { width: number; height: number }): Promise<Decoded | null> {
   if (typeof createImageBitmap !== 'function') return null;
   try {
-    return await createImageBitmap(picture, {
+    const bitmap = await createImageBitmap(picture, {
       resizeWidth: size.width,
       resizeHeight: size.height,
       resizeQuality: 'high',
       imageOrientation: 'from-image',
     });
+    return { image: bitmap, close: () => bitmap.close() };
   } catch {
+    return null;
+  }
+}
+
+/** A decoded picture to draw, and what frees it. */
+interface Decoded {
+  image: CanvasImageSource;
+  close(): void;
+}
+
+/** JPEG's decoders scale by n/8 inside the decoding itself. */
+const DCT_STEPS = 8;
+
+/**
+ * A JPEG decoded by WebCodecs at n/8 of its size, the smallest n whose picture still covers `size`:
+ * the decoder then works on each 8 × 8 block's few lowest frequencies, which for a camera photo sent
+ * at phone size skips most of the work that createImageBitmap does on every pixel before it scales.
+ * The frame carries the EXIF orientation and drawing applies it, so an engine whose frames cannot
+ * carry one is used only for pictures without it. Null where this cannot be done, or where the
+ * decoder gave less than `size`.
+ */
+async function decodeScaledJpeg(
+  picture: Blob,
+  header: JpegHeader,
+  size: { width: number; height: number },
+): Promise<Decoded | null> {
+  if (typeof ImageDecoder !== 'function' || typeof VideoFrame !== 'function') return null;
+  if (header.orientation !== 1 && !('rotation' in VideoFrame.prototype)) return null;
+  const quarter = turnsQuarter(header.orientation);
+  // The decoder works in the stored orientation.
+  const [storedW, storedH] = quarter ? [header.height, header.width] : [header.width, header.height];
+  const [wantW, wantH] = quarter ? [size.height, size.width] : [size.width, size.height];
+  const n = Math.min(DCT_STEPS, Math.ceil(DCT_STEPS * Math.max(wantW / storedW, wantH / storedH)));
+  // The desired size is a budget of pixels: the decoder takes the largest n/8 within it. Half a step
+  // more keeps rounding from costing a step.
+  const budget = (n + 0.5) / DCT_STEPS;
+  let decoder: ImageDecoder | undefined;
+  let frame: VideoFrame | undefined;
+  try {
+    decoder = new ImageDecoder({
+      data: picture.stream(),
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil(storedW * budget),
+      desiredHeight: Math.ceil(storedH * budget),
+    });
+    frame = (await decoder.decode()).image;
+    if (frame.displayWidth < size.width || frame.displayHeight < size.height) throw new Error('too small');
+    const [f, d] = [frame, decoder];
+    return {
+      image: f,
+      close: () => {
+        f.close();
+        d.close();
+      },
+    };
+  } catch {
+    frame?.close();
+    decoder?.close();
     return null;
   }
 }
@@ -79,10 +135,10 @@ export const scaleOnCanvas: JpegScaler = async (picture, limits) => {
     if (size.width === header.width && size.height === header.height && picture.type === 'image/jpeg') {
       return picture;
     }
-    const decoded = await decodeAtSize(picture, size);
+    const decoded = (await decodeScaledJpeg(picture, header, size)) ?? (await bitmapAtSize(picture, size));
     if (decoded) {
       try {
-        return await encodeJpeg(decoded, size);
+        return await encodeJpeg(decoded.image, size);
       } finally {
         decoded.close();
       }
@@ -95,9 +151,9 @@ export const scaleOnCanvas: JpegScaler = async (picture, limits) => {
     if (!w || !h) throw new Error('picture could not be decoded');
     const size = fitWithin(w, h, limits);
     if (size.width === w && size.height === h && picture.type === 'image/jpeg') return picture;
-    const decoded = await decodeAtSize(picture, size);
+    const decoded = await bitmapAtSize(picture, size);
     try {
-      return await encodeJpeg(decoded ?? img, size);
+      return await encodeJpeg(decoded?.image ?? img, size);
     } finally {
       decoded?.close();
     }

@@ -323,8 +323,10 @@ export function PicControl({
   };
 
   const showBottomDialog = () => {
-    // The check's worker starts while the driver chooses, so the first picture is not kept waiting.
+    // The check's worker and the scaler start while the driver chooses, so the first picture is not
+    // kept waiting.
     preparePhotoCheck();
+    platform().images.prepare?.();
     const sheet: Route = pushOverlay(
       nav,
       () => (

@@ -44,4 +44,6 @@ async function bareDecode(): Promise<PhotoRun> {
   return run;
 }
 
+// As the picture control's source sheet does when it opens, before the driver picks a photo.
+platform().images.prepare?.();
 pickButton(new URLSearchParams(location.search).get('mode') === 'bare' ? bareDecode : appPipeline);
