@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
@@ -83,6 +83,52 @@ export function firstPagePreload(): Plugin {
           `}catch(e){}})();`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
+    },
+  };
+}
+
+/**
+ * The code of the first screens in one file each, instead of the dozens of small shared chunks the
+ * automatic splitting makes of the modules they share with later pages: over HTTP/1.1's six
+ * connections at a mobile round trip every file waits its turn, which put four round trips between
+ * the entry and the first card. A module that only the signed-in first page needs (statically, and
+ * not already in the entry) goes to "first-screen", one that only the statement needs to
+ * "statement", one that both need to "first-shared"; later pages import from them.
+ */
+export function firstScreenGroups(): Rolldown.CodeSplittingGroup & {
+  name: Rolldown.CodeSplittingNameFunction;
+} {
+  let graph: Rolldown.ChunkingContext | undefined;
+  let home = new Set<string>();
+  let statement = new Set<string>();
+  const ownId = (file: string) =>
+    resolve(import.meta.dirname, file)
+      .split('\\')
+      .join('/');
+  const closure = (ctx: Rolldown.ChunkingContext, from: string[], stop: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    // The sets are closed under static imports already, the entry's modules apart, which stay there.
+    includeDependenciesRecursively: false,
+    debugName: 'first screens',
+    name(id, ctx) {
+      if (graph !== ctx) {
+        graph = ctx;
+        const entry = closure(ctx, [ownId('src/main.tsx')]);
+        home = closure(ctx, [ownId(FIRST_PAGES.signedIn)], entry);
+        statement = closure(ctx, [ownId(FIRST_PAGES.signedOut)], entry);
+      }
+      if (home.has(id)) return statement.has(id) ? 'first-shared' : 'first-screen';
+      return statement.has(id) ? 'statement' : null;
     },
   };
 }
@@ -224,7 +270,13 @@ export default defineConfig(({ mode }) => {
     define,
     base: './',
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
-    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200, assetsInlineLimit: 0 },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1200,
+      assetsInlineLimit: 0,
+      rolldownOptions: { output: { codeSplitting: { groups: [firstScreenGroups()] } } },
+    },
     server: { host: '127.0.0.1' },
     test: {
       environment: 'jsdom',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -213,6 +213,20 @@ describe('the focus follows the top route', () => {
       expect(focused()).toBe(opener);
     },
   );
+
+  it('the first page, with nothing focused, takes the focus at its heading in the next frame', async () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'home' })));
+  });
+
+  it('a page pushed before that frame keeps the focus: the first page does not take it back', async () => {
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Page title="home" />));
+    act(() => void nav.push(<Page title="detail" />));
+    await new Promise((ok) => requestAnimationFrame(ok));
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'detail' }));
+  });
 
   it('a field that takes the focus as its page opens keeps it', () => {
     render(<NavigatorHost navigator={nav} />);

@@ -326,17 +326,28 @@ function focusInto(container: HTMLElement): void {
   }
 }
 
+const nothingFocused = () => document.activeElement === null || document.activeElement === document.body;
+
 /*
  * The focus follows the top of the stack: a route that comes on top takes it (unless something inside
  * it, an autofocus field, already has it), and a route that is uncovered again gives it back to what
  * had it when the route went under, so a screen reader carries on where the driver was.
  */
-function useTopFocus(route: Route, top: boolean): void {
+function useTopFocus(route: Route, top: boolean, first: boolean): void {
   useLayoutEffect(() => {
     const container = route.container;
     if (!top || !container) return;
     const saved = route.savedFocus;
     route.savedFocus = null;
+    if (first && saved === null && nothingFocused()) {
+      // The app's first page, with nothing to take the focus from: focusing now would force the
+      // page's first style and layout inside this commit, one long task on a slow phone. In the next
+      // frame that work is the frame's own.
+      const frame = requestAnimationFrame(() => {
+        if (route.container === container && nothingFocused()) focusInto(container);
+      });
+      return () => cancelAnimationFrame(frame);
+    }
     if (
       saved instanceof HTMLElement &&
       saved.isConnected &&
@@ -348,7 +359,7 @@ function useTopFocus(route: Route, top: boolean): void {
     }
     if (container.contains(document.activeElement)) return;
     focusInto(container);
-  }, [route, top]);
+  }, [route, top, first]);
 
   // A page that redraws the part holding the focus (a list that loads again) would drop it on the
   // document; it stays in the route instead.
@@ -356,8 +367,7 @@ function useTopFocus(route: Route, top: boolean): void {
     const container = route.container;
     if (!top || !container || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver(() => {
-      const active = document.activeElement;
-      if (active === null || active === document.body) focusInto(container);
+      if (nothingFocused()) focusInto(container);
     });
     observer.observe(container, { childList: true, subtree: true });
     return () => observer.disconnect();
@@ -385,7 +395,7 @@ function RouteView({
     },
     [route],
   );
-  useTopFocus(route, top);
+  useTopFocus(route, top, first);
   const content = (
     <RouteContext.Provider value={route}>
       <RouteErrorBoundary onBack={back} overlay={route.isOverlay}>
