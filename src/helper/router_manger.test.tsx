@@ -214,17 +214,17 @@ describe('the focus follows the top route', () => {
     },
   );
 
-  it('the first page, with nothing focused, takes the focus at its heading in the next frame', async () => {
+  it('the first page, with nothing focused, takes the focus at its heading in the next task', async () => {
     render(<NavigatorHost navigator={nav} />);
     act(() => void nav.push(<Page title="home" />));
     await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'home' })));
   });
 
-  it('a page pushed before that frame keeps the focus: the first page does not take it back', async () => {
+  it('a page pushed before that task keeps the focus: the first page does not take it back', async () => {
     render(<NavigatorHost navigator={nav} />);
     act(() => void nav.push(<Page title="home" />));
     act(() => void nav.push(<Page title="detail" />));
-    await new Promise((ok) => requestAnimationFrame(ok));
+    await new Promise((ok) => setTimeout(ok, 0));
     expect(focused()).toBe(screen.getByRole('heading', { name: 'detail' }));
   });
 

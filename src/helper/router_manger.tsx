@@ -12,6 +12,7 @@ import {
 
 import { platform } from '../platform';
 import { RouteErrorBoundary } from './error_boundary';
+import { inNextTask } from './next_task';
 
 /**
  * The app's one stack navigator. Pages, dialogs, bottom sheets and the busy indicator are all routes
@@ -57,6 +58,8 @@ export class Route<T = unknown> {
   container: HTMLElement | null = null;
   /** @internal What had the focus inside this route when another route was pushed above it. */
   savedFocus: Element | null = null;
+  /** @internal Whether the route has been on top since it was mounted. */
+  wasOnTop = false;
 
   constructor(element: ReactNode, options: RouteOptions = {}) {
     this.element = element;
@@ -339,14 +342,14 @@ function useTopFocus(route: Route, top: boolean, first: boolean): void {
     if (!top || !container) return;
     const saved = route.savedFocus;
     route.savedFocus = null;
-    if (first && saved === null && nothingFocused()) {
+    const arriving = !route.wasOnTop;
+    route.wasOnTop = true;
+    if (first && arriving && nothingFocused()) {
       // The app's first page, with nothing to take the focus from: focusing now would force the
-      // page's first style and layout inside this commit, one long task on a slow phone. In the next
-      // frame that work is the frame's own.
-      const frame = requestAnimationFrame(() => {
+      // page's first style and layout inside this commit, one long task on a slow phone.
+      return inNextTask(() => {
         if (route.container === container && nothingFocused()) focusInto(container);
       });
-      return () => cancelAnimationFrame(frame);
     }
     if (
       saved instanceof HTMLElement &&
