@@ -91,14 +91,17 @@ export function firstPagePreload(): Plugin {
  * The code of the first screens in one file each, instead of the dozens of small shared chunks the
  * automatic splitting makes of the modules they share with later pages: over HTTP/1.1's six
  * connections at a mobile round trip every file waits its turn, which put four round trips between
- * the entry and the first card. A module that only the signed-in first page needs (statically, and
- * not already in the entry) goes to "first-screen", one that only the statement needs to
- * "statement", one that both need to "first-shared"; later pages import from them.
+ * the entry and the first card. What the entry imports statically goes to "core" (left to itself,
+ * the splitting cut eight small files out of it once the groups below took the pages' modules); a
+ * module that only the signed-in first page needs goes to "first-screen", one that only the
+ * statement needs to "statement", one that both need to "first-shared". Later pages import from
+ * them.
  */
 export function firstScreenGroups(): Rolldown.CodeSplittingGroup & {
   name: Rolldown.CodeSplittingNameFunction;
 } {
   let graph: Rolldown.ChunkingContext | undefined;
+  let entry = new Set<string>();
   let home = new Set<string>();
   let statement = new Set<string>();
   const ownId = (file: string) =>
@@ -117,16 +120,17 @@ export function firstScreenGroups(): Rolldown.CodeSplittingGroup & {
     return seen;
   };
   return {
-    // The sets are closed under static imports already, the entry's modules apart, which stay there.
+    // The sets are closed under static imports already, each with the entry's modules apart.
     includeDependenciesRecursively: false,
     debugName: 'first screens',
     name(id, ctx) {
       if (graph !== ctx) {
         graph = ctx;
-        const entry = closure(ctx, [ownId('src/main.tsx')]);
+        entry = closure(ctx, [ownId('src/main.tsx')]);
         home = closure(ctx, [ownId(FIRST_PAGES.signedIn)], entry);
         statement = closure(ctx, [ownId(FIRST_PAGES.signedOut)], entry);
       }
+      if (entry.has(id)) return id === ownId('src/main.tsx') ? null : 'core';
       if (home.has(id)) return statement.has(id) ? 'first-shared' : 'first-screen';
       return statement.has(id) ? 'statement' : null;
     },

@@ -50,7 +50,7 @@ describe('first-screen chunk groups', () => {
     [FIRST_PAGES.signedOut, 'statement'],
     ['statement/only', 'statement'],
     ['both', 'first-shared'],
-    ['shared/entry', null],
+    ['shared/entry', 'core'],
     ['src/main.tsx', null],
     ['later/page', null],
     ['later/only', null],
