@@ -19,22 +19,28 @@ const todayAnswers: string[][] = [];
 
 beforeAll(async () => {
   bed = await startBed();
-  // On Playwright's clock, so that the picker's settle time passes at once.
-  app = await startApp(bed, { signedInAs: DEMO_DRIVER, beforeOpen: (ctx) => ctx.clock.install() });
+  // On Playwright's clock, so that the picker's settle time passes at once. The listeners are the
+  // context's: the app asks for today's first page while the page is still opening.
+  app = await startApp(bed, {
+    signedInAs: DEMO_DRIVER,
+    beforeOpen: async (ctx) => {
+      ctx.on('request', (req: Request) => {
+        if (req.url().endsWith('/api/v1/driver/order-list-today')) {
+          todayRequests.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')));
+        }
+      });
+      ctx.on('response', async (res) => {
+        if (res.url().endsWith('/api/v1/driver/order-list-today')) {
+          todayAnswers.push(
+            ((await res.json()) as { data: Array<{ order_no: string }> }).data.map((o) => o.order_no),
+          );
+        }
+      });
+      await ctx.clock.install();
+    },
+  });
   page = app.page;
   touch = await app.context.newCDPSession(page);
-  page.on('request', (req: Request) => {
-    if (req.url().endsWith('/api/v1/driver/order-list-today')) {
-      todayRequests.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')));
-    }
-  });
-  page.on('response', async (res) => {
-    if (res.url().endsWith('/api/v1/driver/order-list-today')) {
-      todayAnswers.push(
-        ((await res.json()) as { data: Array<{ order_no: string }> }).data.map((o) => o.order_no),
-      );
-    }
-  });
 });
 afterAll(async () => {
   await app?.close();

@@ -6,7 +6,13 @@ import { lazyPage } from '../helper/lazy_page';
  */
 
 // The home frame and the sign-in steps, reached by name (see routes.tsx).
-export const TabNavigator = lazyPage(() => import('./tab_navigator').then((m) => m.TabNavigator));
+export const TabNavigator = lazyPage(() =>
+  import('./tab_navigator').then((m) => {
+    // Today's cargo is asked for as soon as the frame's code is in, while the frame is being built.
+    m.prefetchTodayOrders();
+    return m.TabNavigator;
+  }),
+);
 export const StatementPage = lazyPage(() => import('./login/statement_page').then((m) => m.StatementPage));
 export const DriverLoginPage = lazyPage(() =>
   import('./login/driver_login_page').then((m) => m.DriverLoginPage),

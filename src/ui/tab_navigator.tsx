@@ -17,6 +17,8 @@ import { showMessageDialog } from './widget/message_dialog';
 
 import './tab_navigator.css';
 
+export { prefetchTodayOrders } from '../view_model/today_order_model';
+
 /** How long the frame waits before offering the waybill under way; a slower answer offers nothing. */
 export const OFFER_DELAY_MS = 1000;
 /** A second back action within this time leaves the app (inclusive). */

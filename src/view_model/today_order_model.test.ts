@@ -1,7 +1,9 @@
 import { Result } from '../area_picker';
+import { Constant } from '../helper/constant';
+import { StorageManager } from '../helper/storage_manager';
 import { ViewState } from '../provider/view_state';
 import { cargoServer, orders } from '../ui/order/cargo_test_kit';
-import { TodayOrderModel } from './today_order_model';
+import { EARLY_PAGE_MS, prefetchTodayOrders, TodayOrderModel } from './today_order_model';
 
 const LIST = 'driver/order-list-today';
 
@@ -125,5 +127,66 @@ describe('TodayOrderModel filters', () => {
     expect(set).toMatchObject({ ...ends, page: '1' });
     expect(Object.keys(cleared)).toEqual(['driver_uuid', 'created_at', 'page', 'limit']);
     expect(model.list).toHaveLength(3);
+  });
+});
+
+describe('the first page asked for ahead', () => {
+  const firstLoad = async (model = new TodayOrderModel()) => {
+    await model.initData();
+    return model;
+  };
+
+  it('stands in for the list’s first request: one request, its cards shown', async () => {
+    prefetchTodayOrders();
+    const model = await firstLoad();
+    expect(server.to(LIST)).toHaveLength(1);
+    expect(model.list).toHaveLength(3);
+    // Taken once: a pull to refresh asks again.
+    await model.refresh();
+    expect(server.to(LIST)).toHaveLength(2);
+  });
+
+  it.each([
+    ['older than its lifetime', () => vi.advanceTimersByTime(EARLY_PAGE_MS + 1)],
+    ['for another driver', () => StorageManager.sharedPreferences.setString(Constant.kUuid, 'drv-2')],
+  ])('is not taken when %s', async (_case, meanwhile) => {
+    prefetchTodayOrders();
+    await vi.advanceTimersByTimeAsync(0);
+    await meanwhile();
+    await firstLoad();
+    expect(server.to(LIST)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a filter', (m: TodayOrderModel) => (m.departure = beijing), { src_code: '110000' }],
+    ['the other time order', (m: TodayOrderModel) => (m.timeSortUp = false), { created_at: '0' }],
+  ])('is not taken by a list asked for with %s', async (_case, choose, sent) => {
+    prefetchTodayOrders();
+    const model = new TodayOrderModel();
+    choose(model);
+    await vi.advanceTimersByTimeAsync(0);
+    const [, ...own] = server.to(LIST);
+    expect(own.length).toBeGreaterThan(0);
+    for (const r of own) expect(r.fields).toMatchObject(sent);
+  });
+
+  it('a refusal shows as the list’s own would, and 重试 asks anew', async () => {
+    server.restore();
+    let answers = 0;
+    server = await cargoServer({
+      [LIST]: () => (answers++ === 0 ? { refuse: '服务繁忙' } : { data: orders(3) }),
+    });
+    prefetchTodayOrders();
+    const model = await firstLoad();
+    expect([model.error, model.errorMessage]).toEqual([true, '服务繁忙']);
+    await model.initData();
+    expect([model.error, model.list.length, server.to(LIST).length]).toEqual([false, 3, 2]);
+  });
+
+  it('signed out, nothing is asked for', async () => {
+    await StorageManager.sharedPreferences.remove(Constant.kUuid);
+    prefetchTodayOrders();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.to(LIST)).toHaveLength(0);
   });
 });

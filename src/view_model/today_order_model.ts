@@ -1,4 +1,5 @@
 import type { Result } from '../area_picker';
+import { StorageManager } from '../helper/storage_manager';
 import type { Order } from '../model/order';
 import { QVDriverRequest } from '../net/qv_driver_request';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
@@ -8,6 +9,32 @@ export function codeAtLevel(choice: Result): string | undefined {
   if (choice.level === 1) return choice.provinceCode;
   if (choice.level === 2) return choice.cityCode;
   return choice.districtCode;
+}
+
+/** How long a first page asked for ahead stands in for the list's own first request. */
+export const EARLY_PAGE_MS = 10_000;
+
+let early: { at: number; driver: string; page: Promise<Order[]> } | undefined;
+
+/**
+ * Asks for today's first page, unfiltered, as the list will when it opens: called as soon as the home
+ * frame's code is in, so that the reply is on its way while the frame is still being built. The
+ * list's first load takes it once, if it is recent and the signed-in driver's.
+ */
+export function prefetchTodayOrders(now = Date.now()): void {
+  const driver = StorageManager.driverUuid();
+  if (driver === undefined) return;
+  const page = QVDriverRequest.getTodayOrderList('1', undefined, undefined, 1);
+  // A failure shows when the list takes the page; left alone, it is nobody's.
+  page.catch(() => {});
+  early = { at: now, driver, page };
+}
+
+function takeEarlyPage(now: number): Promise<Order[]> | undefined {
+  const taken = early;
+  early = undefined;
+  if (!taken || now - taken.at > EARLY_PAGE_MS || taken.driver !== StorageManager.driverUuid()) return;
+  return taken.page;
 }
 
 /**
@@ -52,6 +79,10 @@ export class TodayOrderModel extends ViewStateRefreshListModel<Order> {
   loadData(pageNum: number): Promise<Order[]> {
     const src = this.departureChoice;
     const dst = this.destinationChoice;
+    if (pageNum === 1 && !src && !dst && this.sortUp) {
+      const taken = takeEarlyPage(Date.now());
+      if (taken) return taken;
+    }
     return QVDriverRequest.getTodayOrderList(
       this.sortUp ? '1' : '0',
       dst && codeAtLevel(dst),
