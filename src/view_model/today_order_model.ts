@@ -21,19 +21,19 @@ let early: { at: number; driver: string; page: Promise<Order[]> } | undefined;
  * frame's code is in, so that the reply is on its way while the frame is still being built. The
  * list's first load takes it once, if it is recent and the signed-in driver's.
  */
-export function prefetchTodayOrders(now = Date.now()): void {
+export function prefetchTodayOrders(): void {
   const driver = StorageManager.driverUuid();
   if (driver === undefined) return;
   const page = QVDriverRequest.getTodayOrderList('1', undefined, undefined, 1);
   // A failure shows when the list takes the page; left alone, it is nobody's.
   page.catch(() => {});
-  early = { at: now, driver, page };
+  early = { at: Date.now(), driver, page };
 }
 
-function takeEarlyPage(now: number): Promise<Order[]> | undefined {
+function takeEarlyPage(): Promise<Order[]> | undefined {
   const taken = early;
   early = undefined;
-  if (!taken || now - taken.at > EARLY_PAGE_MS || taken.driver !== StorageManager.driverUuid()) return;
+  if (!taken || Date.now() - taken.at > EARLY_PAGE_MS || taken.driver !== StorageManager.driverUuid()) return;
   return taken.page;
 }
 
@@ -80,7 +80,7 @@ export class TodayOrderModel extends ViewStateRefreshListModel<Order> {
     const src = this.departureChoice;
     const dst = this.destinationChoice;
     if (pageNum === 1 && !src && !dst && this.sortUp) {
-      const taken = takeEarlyPage(Date.now());
+      const taken = takeEarlyPage();
       if (taken) return taken;
     }
     return QVDriverRequest.getTodayOrderList(
