@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSimulator } from '../server/app';
+import type { Limits } from '../server/lib/limits';
 import { APP_DIR, launchBrowser, openApp, ROOT, settled, snap } from './harness';
 
 /**
@@ -92,13 +93,19 @@ export class SimConsole {
 /**
  * The beds' simulators let one loopback address sign the same numbers in and upload as often as the
  * tests do; the limits themselves are the contract tests' (and one browser test starts a simulator
- * with the limits a developer's `npm start` has).
+ * with the limits a developer's `npm start` has). What a code and a number take in wrong codes stays
+ * as it is: that is the sign-in the tests drive.
  */
 export const BED_LIMITS = {
   codeIntervalMs: 0,
-  codesPerClient: Number.POSITIVE_INFINITY,
-  uploadsPerClient: Number.POSITIVE_INFINITY,
-};
+  codesPerNumberPerHour: Number.POSITIVE_INFINITY,
+  codesPerNumberPerDay: Number.POSITIVE_INFINITY,
+  codesPerAddress: Number.POSITIVE_INFINITY,
+  wrongCodesPerAddress: Number.POSITIVE_INFINITY,
+  wrongCodesPerAddressPerDay: Number.POSITIVE_INFINITY,
+  uploadsPerAddressPerHour: Number.POSITIVE_INFINITY,
+  uploadBytesPerAddressPerHour: Number.POSITIVE_INFINITY,
+} satisfies Partial<Limits>;
 
 /** A fresh simulator (in-memory database, free loopback port) serving the app build, and Chromium. */
 /** A bed whose tests read and prepare the simulator's records directly. */

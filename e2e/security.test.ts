@@ -386,7 +386,7 @@ describe('the simulator at its door', () => {
     expect(r.json.code).not.toBe(0);
   });
 
-  it('shuts a number after five wrong codes: the right code is refused, and so is a new one', async () => {
+  it('ends a code after five wrong codes, and the driver signs in with the next one', async () => {
     const mobile = '13912340099';
     const sent = await post('api/v1/verification-code', signedForm({ mobile }));
     expect(sent.json).toEqual({ code: 0, msg: '验证码已发送', data: {} });
@@ -394,8 +394,9 @@ describe('the simulator at its door', () => {
     const login = (c: string) =>
       post('api/v1/login-register', signedForm({ mobile, verification_code: c, user_type: '10' }));
     for (let k = 1; k <= 5; k++) await login(String(((Number(code) - 1000 + k) % 9000) + 1000));
-    const shut = { code: 1, msg: '验证码错误次数过多，请10分钟后再试' };
-    expect((await login(code)).json).toEqual(shut);
-    expect((await post('api/v1/verification-code', signedForm({ mobile }))).json).toEqual(shut);
+    // The code of the SMS is void; what to do, not who typed what.
+    expect((await login(code)).json).toEqual({ code: 1, msg: '验证码已失效，请重新获取' });
+    expect((await post('api/v1/verification-code', signedForm({ mobile }))).json.code).toBe(0);
+    expect((await login(await bed.sim.smsCode(mobile))).json).toMatchObject({ code: 0, msg: '登录成功' });
   });
 });

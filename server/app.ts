@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SimContext } from './context';
-import { parseForm } from './lib/form';
+import { BODY_LIMIT, parseForm } from './lib/form';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits';
 import type { Clock } from './lib/time';
 import { openDatabase } from './plugins/database';
@@ -29,7 +29,7 @@ import fileRoutes from './routes/files';
 import agreementRoutes from './routes/xieyi';
 import { isSeeded, seed } from './seed';
 
-export const BODY_LIMIT = 8 * 1024 * 1024;
+export { BODY_LIMIT };
 /** The Base64 photo of an upload, the one field as long as the body may be. */
 const PHOTO_FIELDS: ReadonlySet<string> = new Set(['file']);
 

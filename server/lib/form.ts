@@ -1,5 +1,8 @@
 import { Refusal } from './envelope';
 
+/** The largest body the simulator reads: a photo in Base64 with room to spare. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
 export interface FormLimits {
   /** Fields of one form. */
   fields: number;

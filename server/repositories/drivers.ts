@@ -111,21 +111,39 @@ export class DriverRepository {
 
 export type SmsEventKind = 'sent' | 'wrong';
 
+export interface IssuedCode {
+  code: string;
+  expires_at: number;
+  /** Wrong codes typed against this code so far. */
+  wrong_attempts: number;
+}
+
 export class SmsCodeRepository {
   constructor(private readonly db: Database) {}
 
-  /** One code per number: a new request replaces the previous one. */
+  /** One code per number: a new request replaces the previous one, with no wrong attempts yet. */
   issue(phone: string, code: string, expiresAt: number): void {
     this.db
       .prepare(
-        'INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+        'INSERT INTO sms_codes (phone, code, expires_at, wrong_attempts) VALUES (?, ?, ?, 0) ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, wrong_attempts = 0',
       )
       .run(phone, code, expiresAt);
   }
 
-  find(phone: string): { code: string; expires_at: number } | undefined {
-    return this.db.prepare('SELECT code, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-      { code: string; expires_at: number } | undefined;
+  find(phone: string): IssuedCode | undefined {
+    return this.db
+      .prepare('SELECT code, expires_at, wrong_attempts FROM sms_codes WHERE phone = ?')
+      .get(phone) as IssuedCode | undefined;
+  }
+
+  /** Counts a wrong code against the number's current code; returns how many it has taken. */
+  countWrong(phone: string): number {
+    const row = this.db
+      .prepare(
+        'UPDATE sms_codes SET wrong_attempts = wrong_attempts + 1 WHERE phone = ? RETURNING wrong_attempts',
+      )
+      .get(phone) as { wrong_attempts: number } | undefined;
+    return row?.wrong_attempts ?? 0;
   }
 
   /** Every code still valid at `nowMs`, by number, for the operator console. */
@@ -157,11 +175,6 @@ export class SmsCodeRepository {
   /** When the events of a kind from a client happened since `since`, oldest first. */
   timesForClient(kind: SmsEventKind, client: string, since: number): number[] {
     return this.times('client', kind, client, since);
-  }
-
-  /** Forgets a number's wrong codes, once it has signed in with the right one. */
-  clearWrong(phone: string): void {
-    this.db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'wrong'").run(phone);
   }
 
   private times(by: 'phone' | 'client', kind: SmsEventKind, key: string, since: number): number[] {

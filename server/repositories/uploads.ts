@@ -7,6 +7,8 @@ export interface UploadRow {
   size: number;
   image_type: string;
   created_at: string;
+  /** Epoch milliseconds. */
+  stored_at: number;
 }
 
 export class UploadRepository {
@@ -15,9 +17,16 @@ export class UploadRepository {
   record(u: UploadRow): void {
     this.db
       .prepare(
-        'INSERT INTO uploads (name, ext, md5, size, image_type, created_at) VALUES (@name, @ext, @md5, @size, @image_type, @created_at)',
+        'INSERT INTO uploads (name, ext, md5, size, image_type, created_at, stored_at) VALUES (@name, @ext, @md5, @size, @image_type, @created_at, @stored_at)',
       )
       .run(u);
+  }
+
+  /** How many pictures were stored after `since` (epoch milliseconds), and their bytes. */
+  storedSince(since: number): { count: number; bytes: number } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE stored_at > ?')
+      .get(since) as { count: number; bytes: number };
   }
 
   get(name: string): UploadRow | undefined {

@@ -37,13 +37,16 @@ export default async function fileRoutes(app: FastifyInstance, opts: { staticDir
     const file = join(app.sim.uploadDir, name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return reply.callNotFound();
-    return reply
-      .type(TYPES[name.slice(name.lastIndexOf('.') + 1)])
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-length', info.size)
-      .send(createReadStream(file));
+    return (
+      reply
+        .type(TYPES[name.slice(name.lastIndexOf('.') + 1)])
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        // Identity and bank-card photos: the phone may keep them, a shared cache never.
+        .header('cache-control', 'private, max-age=86400')
+        .header('content-length', info.size)
+        .send(createReadStream(file))
+    );
   });
 
   const dir = opts.staticDir;

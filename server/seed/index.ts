@@ -56,7 +56,16 @@ function demoPicture(
   mkdirSync(uploadDir, { recursive: true });
   writeFileSync(join(uploadDir, name), bytes);
   const md5 = createHash('md5').update(bytes.toString('base64')).digest('hex');
-  repos.uploads.record({ name, ext: 'png', md5, size: bytes.length, image_type: 'demo', created_at: at });
+  // Not an upload of anyone's: outside the day's total of uploads.
+  repos.uploads.record({
+    name,
+    ext: 'png',
+    md5,
+    size: bytes.length,
+    image_type: 'demo',
+    created_at: at,
+    stored_at: 0,
+  });
   return `${UPLOAD_PREFIX}${name}`;
 }
 

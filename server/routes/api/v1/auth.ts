@@ -1,9 +1,9 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ok, Refusal } from '../../../lib/envelope';
-import { minutesOf, waitUntilBelow } from '../../../lib/limits';
+import { DAY_MS, HOUR_MS, waitText, waitUntilBelow } from '../../../lib/limits';
 import { post, nowText } from './common';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -15,55 +15,106 @@ function mobileOf(value: string): string {
   return mobile;
 }
 
+/** What the driver is told once his code cannot be used any more, whoever spent it. */
+const CODE_VOID = '验证码已失效，请重新获取';
+const CODE_WRONG = '验证码错误或已过期';
+
 /**
- * The limits on asking for codes and guessing them. Wrong codes count per number over the window,
- * whichever code they were typed against, so asking for a new code does not buy new guesses.
+ * The limits on asking for codes and guessing them (the odds are worked out in `lib/limits.ts`).
+ * Wrong codes end the code they were typed against, never the number's next code: a stranger's
+ * guesses cost the driver one code, and he asks for another after the ordinary pause. They count
+ * too against the number for the day and against the address that sent them. No refusal tells the
+ * driver that he typed wrong codes: they may have been someone else's.
  */
 function smsRules(app: FastifyInstance) {
   const { repos, limits } = app.sim;
-  const keepSince = (now: number) => now - Math.max(limits.windowMs, limits.codeIntervalMs);
+  const keepSince = (now: number) => now - Math.max(DAY_MS, limits.addressWindowMs, limits.codeIntervalMs);
 
-  /** Refuses while the number has used up its wrong codes. */
-  function checkNotShut(mobile: string, now: number): void {
-    const wrong = repos.sms.timesForPhone('wrong', mobile, now - limits.windowMs);
-    const wait = waitUntilBelow(wrong, limits.wrongCodesPerNumber, limits.windowMs, now);
-    if (wait > 0) throw new Refusal(`验证码错误次数过多，请${minutesOf(wait)}分钟后再试`);
+  /** Refuses while the number's wrong codes of the day are used up. */
+  function checkNumberOpen(mobile: string, now: number): void {
+    const wrong = repos.sms.timesForPhone('wrong', mobile, now - DAY_MS);
+    const wait = waitUntilBelow(wrong, limits.wrongCodesPerNumberPerDay, DAY_MS, now);
+    if (wait > 0) throw new Refusal(`为保护账号安全，该手机号暂停验证码登录，请${waitText(wait)}后再试`);
+  }
+
+  /** Refuses a client that has typed too many wrong codes, for any numbers. */
+  function checkClientMayTry(client: string, now: number): void {
+    const wrong = repos.sms.timesForClient('wrong', client, now - DAY_MS);
+    const wait = Math.max(
+      waitUntilBelow(
+        wrong.filter((t) => t > now - limits.addressWindowMs),
+        limits.wrongCodesPerAddress,
+        limits.addressWindowMs,
+        now,
+      ),
+      waitUntilBelow(wrong, limits.wrongCodesPerAddressPerDay, DAY_MS, now),
+    );
+    if (wait > 0) throw new Refusal(`操作过于频繁，请${waitText(wait)}后再试`);
   }
 
   return {
-    checkNotShut,
-
     /** Refuses a code the number or the client may not have yet. */
     checkMaySend(mobile: string, client: string, now: number): void {
-      checkNotShut(mobile, now);
-      const last = repos.sms.timesForPhone('sent', mobile, now - limits.codeIntervalMs).at(-1);
-      if (last !== undefined) {
+      checkNumberOpen(mobile, now);
+      const sent = repos.sms.timesForPhone('sent', mobile, now - DAY_MS);
+      const last = sent.at(-1);
+      if (last !== undefined && last > now - limits.codeIntervalMs) {
         const seconds = Math.max(1, Math.ceil((last + limits.codeIntervalMs - now) / 1000));
         throw new Refusal(`验证码已发送，请${seconds}秒后再获取`);
       }
-      const sent = repos.sms.timesForClient('sent', client, now - limits.windowMs);
-      const wait = waitUntilBelow(sent, limits.codesPerClient, limits.windowMs, now);
-      if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${minutesOf(wait)}分钟后再试`);
+      const numberWait = Math.max(
+        waitUntilBelow(
+          sent.filter((t) => t > now - HOUR_MS),
+          limits.codesPerNumberPerHour,
+          HOUR_MS,
+          now,
+        ),
+        waitUntilBelow(sent, limits.codesPerNumberPerDay, DAY_MS, now),
+      );
+      if (numberWait > 0) {
+        throw new Refusal(`该手机号获取验证码次数过多，请${waitText(numberWait)}后再试`);
+      }
+      const fromClient = repos.sms.timesForClient('sent', client, now - limits.addressWindowMs);
+      const wait = waitUntilBelow(fromClient, limits.codesPerAddress, limits.addressWindowMs, now);
+      if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${waitText(wait)}后再试`);
     },
 
     sent(mobile: string, client: string, now: number): void {
       repos.sms.note('sent', mobile, client, now, keepSince(now));
     },
 
-    /** Counts a wrong code; once the number has used them up its code is void. */
+    /** The number's live code, or a refusal that tells the driver what to do. */
+    liveCode(mobile: string, client: string, now: number): string {
+      checkNumberOpen(mobile, now);
+      checkClientMayTry(client, now);
+      const issued = repos.sms.find(mobile);
+      if (!issued || issued.expires_at < now) throw new Refusal(CODE_VOID);
+      return issued.code;
+    },
+
+    /** Counts a wrong code against the code, the number and the client; refuses the attempt. */
     wrong(mobile: string, client: string, now: number): never {
       repos.sms.note('wrong', mobile, client, now, keepSince(now));
-      const count = repos.sms.timesForPhone('wrong', mobile, now - limits.windowMs).length;
-      if (count >= limits.wrongCodesPerNumber) {
+      const onCode = repos.sms.countWrong(mobile);
+      const onNumber = repos.sms.timesForPhone('wrong', mobile, now - DAY_MS).length;
+      if (onCode >= limits.wrongCodesPerCode || onNumber >= limits.wrongCodesPerNumberPerDay) {
         repos.sms.consume(mobile);
-        throw new Refusal(`验证码错误次数过多，请${minutesOf(limits.windowMs)}分钟后再试`);
+        checkNumberOpen(mobile, now);
+        throw new Refusal(CODE_VOID);
       }
-      throw new Refusal('验证码错误或已过期');
+      throw new Refusal(CODE_WRONG);
     },
   };
 }
 
 const clientOf = (req: FastifyRequest) => req.ip;
+
+/** Compares in constant time, so the reply's timing says nothing about how many digits were right. */
+function sameCode(code: string, typed: string): boolean {
+  const a = Buffer.from(code);
+  const b = Buffer.from(typed);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const rules = smsRules(app);
@@ -91,12 +142,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (f.text('user_type') !== '10') throw new Refusal('仅支持司机账号登录');
     const { repos } = app.sim;
     const now = app.sim.now().getTime();
-    rules.checkNotShut(mobile, now);
-    const issued = repos.sms.find(mobile);
-    if (!issued || issued.expires_at < now) throw new Refusal('验证码错误或已过期');
-    if (issued.code !== typed) rules.wrong(mobile, clientOf(req), now);
+    const code = rules.liveCode(mobile, clientOf(req), now);
+    if (!sameCode(code, typed)) rules.wrong(mobile, clientOf(req), now);
+    // The day's wrong codes stay counted: a sign-in must not hand a guesser a fresh allowance.
     repos.sms.consume(mobile);
-    repos.sms.clearWrong(mobile);
     let driver = repos.drivers.byPhone(mobile);
     if (!driver) {
       const at = nowText(req);

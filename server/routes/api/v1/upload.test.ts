@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { md5Hex } from '../../../../src/net/sign';
 import { BODY_LIMIT } from '../../../app';
@@ -14,6 +14,10 @@ const t = appPerTest();
 
 const picture = solidPng(8, 6, [200, 100, 50]);
 const base64 = picture.toString('base64');
+/** Start of image, then an APP0 marker: how every JPEG file begins. */
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const b64 = (...parts: Array<Buffer | string>) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p))).toString('base64');
 
 /** The general upload's form, as the picture control sends it. */
 function uploadForm(over: Record<string, string> = {}): Record<string, string> {
@@ -39,6 +43,8 @@ describe('api/v1/upload', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // Identity and bank-card photos: never kept by a shared cache.
+    expect(res.headers['cache-control']).toBe('private, max-age=86400');
     expect(res.rawPayload.equals(picture)).toBe(true);
   });
 
@@ -54,13 +60,35 @@ describe('api/v1/upload', () => {
     ['', false],
     ['png/../../x', false],
   ])('extension "%s" accepted: %s', async (ext, accepted) => {
-    const r = await call(t.app, 'api/v1/upload', uploadForm({ ext }));
+    const file = ext.toLowerCase().startsWith('jp')
+      ? b64(JPEG_START, 'rest')
+      : ext === 'webp'
+        ? b64('RIFF', Buffer.from([4, 0, 0, 0]), 'WEBPVP8 ')
+        : base64;
+    const r = await call(t.app, 'api/v1/upload', uploadForm({ ext, file, md5: md5Hex(file) }));
     if (accepted) {
       expect(r.json.code).toBe(0);
       expect((r.json.data as { file_url: string }).file_url).toMatch(new RegExp(`\\.${ext.toLowerCase()}$`));
     } else {
       expect(r.json).toEqual({ code: 1, msg: '仅支持 jpg、jpeg、png、webp 格式的图片' });
     }
+  });
+
+  it.each([
+    ['HTML named png', 'png', b64('<html><script>alert(1)</script>')],
+    ['a PNG named jpg', 'jpg', base64],
+    ['a JPEG named png', 'png', b64(JPEG_START, 'rest')],
+    ['a RIFF file that is not WebP', 'webp', b64('RIFF', Buffer.from([4, 0, 0, 0]), 'WAVEfmt ')],
+    ['a PNG cut short', 'png', picture.subarray(0, 7).toString('base64')],
+    ['an empty picture', 'jpg', ''],
+  ])('refuses %s and stores nothing', async (_case, ext, file) => {
+    const before = readdirSync(t.app.sim.uploadDir).length;
+    const r = await call(t.app, 'api/v1/upload', uploadForm({ ext, file, md5: md5Hex(file) }));
+    expect(r.json).toEqual({
+      code: 1,
+      msg: file === '' ? '缺少参数：图片' : '图片内容与格式不符，请重新选择图片',
+    });
+    expect(readdirSync(t.app.sim.uploadDir)).toHaveLength(before);
   });
 
   it.each([
@@ -149,9 +177,9 @@ describe('api/v1/uploadORC', () => {
     const r = await data<{ file_url: string; airesult: Record<string, unknown> }>(t.app, 'api/v1/uploadORC', {
       method: 'buf',
       file: base64,
-      ext: 'jpg',
+      ext: 'png',
     });
-    expect(r.file_url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(r.file_url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     expect(r.airesult).toMatchObject({
       owner_name: expect.any(String),
       license_number: expect.any(String),
@@ -177,9 +205,9 @@ describe('/uploads', () => {
 });
 
 describe('large uploads and floods', () => {
-  /** A picture of `bytes` random bytes, as a jpg upload form. */
+  /** A picture of `bytes` bytes, a JPEG's first marker and then noise, as a jpg upload form. */
   const photoOf = (bytes: number) => {
-    const file = randomBytes(bytes).toString('base64');
+    const file = Buffer.concat([JPEG_START, randomBytes(bytes - JPEG_START.length)]).toString('base64');
     return uploadForm({ file, ext: 'jpg', md5: md5Hex(file) });
   };
   const stored = () => readdirSync(t.app.sim.uploadDir).length;
@@ -206,8 +234,16 @@ describe('large uploads and floods', () => {
   });
 });
 
-describe('the upload quota of a client', () => {
-  const q = appPerTest({ limits: { uploadsPerClient: 3, windowMs: 60_000 } });
+describe('the upload quotas', () => {
+  const HOUR = 60 * 60_000;
+  let clock: Date;
+  beforeEach(() => {
+    clock = new Date(2026, 11, 20, 9, 0);
+  });
+  const q = appPerTest({
+    now: () => clock,
+    limits: { uploadsPerAddressPerHour: 3, uploadBytesPerAddressPerHour: 1e6, uploadsPerDay: 5 },
+  });
   const from = (remoteAddress: string, payload: string) =>
     q.app.inject({
       method: 'POST',
@@ -216,17 +252,51 @@ describe('the upload quota of a client', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       payload,
     });
+  const form = () => signedForm(uploadForm(), { date: clock });
+  const later = (ms: number) => void (clock = new Date(clock.getTime() + ms));
+  const stored = () => readdirSync(q.app.sim.uploadDir).length;
+  const BUSY = { code: 1, msg: '上传过于频繁，请稍后再试' };
 
-  it('refuses uploads over the quota before their body is read, and leaves other clients alone', async () => {
-    const form = signedForm(uploadForm());
-    const before = readdirSync(q.app.sim.uploadDir).length;
-    for (let i = 0; i < 3; i++) expect((await from('192.0.2.1', form)).json().code).toBe(0);
-    const over = await from('192.0.2.1', form);
-    expect(over.json()).toEqual({ code: 1, msg: '上传过于频繁，请稍后再试' });
+  it('refuses an address’s uploads over its hourly quota before their body is read, and leaves other addresses alone', async () => {
+    const before = stored();
+    for (let i = 0; i < 3; i++) expect((await from('192.0.2.1', form())).json().code).toBe(0);
+    expect((await from('192.0.2.1', form())).json()).toEqual(BUSY);
     // A body over the limit, refused by the quota rather than read up to its size.
     const big = await from('192.0.2.1', `file=${'A'.repeat(BODY_LIMIT + 1)}`);
-    expect([big.statusCode, big.json()]).toEqual([200, { code: 1, msg: '上传过于频繁，请稍后再试' }]);
-    expect(readdirSync(q.app.sim.uploadDir)).toHaveLength(before + 3);
-    expect((await from('192.0.2.2', form)).json().code).toBe(0);
+    expect([big.statusCode, big.json()]).toEqual([200, BUSY]);
+    expect(stored()).toBe(before + 3);
+    expect((await from('192.0.2.2', form())).json().code).toBe(0);
+  });
+
+  it('gives an address its quota back as its uploads grow an hour old', async () => {
+    for (let i = 0; i < 3; i++) {
+      await from('192.0.2.1', form());
+      later(10 * 60_000);
+    }
+    expect((await from('192.0.2.1', form())).json()).toEqual(BUSY);
+    // The first upload is an hour old.
+    later(30 * 60_000);
+    expect((await from('192.0.2.1', form())).json().code).toBe(0);
+    expect((await from('192.0.2.1', form())).json()).toEqual(BUSY);
+  });
+
+  it('counts the bytes an address’s bodies declare, so a few large bodies use up its hour', async () => {
+    const large = `file=${'A'.repeat(600_000)}`;
+    expect((await from('192.0.2.1', large)).json().code).toBe(1);
+    expect((await from('192.0.2.1', large)).json().code).toBe(1);
+    expect((await from('192.0.2.1', form())).json()).toEqual(BUSY);
+    expect((await from('192.0.2.2', form())).json().code).toBe(0);
+  });
+
+  it('stores at most the day’s total from all addresses, and more once the first are a day old', async () => {
+    const before = stored();
+    for (let i = 1; i <= 5; i++) expect((await from(`192.0.2.${i}`, form())).json().code).toBe(0);
+    const full = { code: 1, msg: '今日上传已达平台上限，请稍后再试' };
+    expect((await from('192.0.2.9', form())).json()).toEqual(full);
+    expect(stored()).toBe(before + 5);
+    later(24 * HOUR - 1000);
+    expect((await from('192.0.2.9', form())).json()).toEqual(full);
+    later(1000);
+    expect((await from('192.0.2.9', form())).json().code).toBe(0);
   });
 });

@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isBase64 } from '../../../lib/base64';
 import { ok, Refusal } from '../../../lib/envelope';
-import { ClientQuota } from '../../../lib/limits';
-import { originOf, UPLOAD_PREFIX } from '../../../lib/pictures';
+import { BODY_LIMIT } from '../../../lib/form';
+import { DAY_MS, HOUR_MS, SlidingQuota } from '../../../lib/limits';
+import { isPictureOf, originOf, UPLOAD_PREFIX } from '../../../lib/pictures';
 import { nowText, post } from './common';
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
@@ -34,6 +35,8 @@ async function storePicture(
   if (claimed !== undefined && claimed.toLowerCase() !== md5) throw new Refusal('图片校验失败，请重新上传');
   if (!isBase64(file)) throw new Refusal('图片数据无效');
   const bytes = Buffer.from(file, 'base64');
+  // Stored and served under its extension's type, so it must be that picture and nothing else.
+  if (!isPictureOf(ext, bytes)) throw new Refusal('图片内容与格式不符，请重新选择图片');
   const { sim } = req.server;
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await mkdir(sim.uploadDir, { recursive: true });
@@ -45,19 +48,33 @@ async function storePicture(
     size: bytes.length,
     image_type: imageType,
     created_at: nowText(req),
+    stored_at: sim.now().getTime(),
   });
   return `${originOf(req)}${UPLOAD_PREFIX}${name}`;
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { limits } = app.sim;
-  const quota = new ClientQuota(
-    () => limits.uploadsPerClient,
-    () => limits.windowMs,
-  );
-  // Counted when the request arrives, before its body of up to 8 MB is read and checked.
+  const { limits, repos } = app.sim;
+  /*
+   * The upload form names no driver (it is signed, but any installed app can sign it), so uploads
+   * are counted per address, with a high quota that a shared network can live with, and in total
+   * per day. Both are checked when the request arrives, before its body of up to 8 MB is read; the
+   * address pays for the bytes its request declares (the body limit when it declares none).
+   */
+  const perAddress = new SlidingQuota(() => ({
+    starts: limits.uploadsPerAddressPerHour,
+    amount: limits.uploadBytesPerAddressPerHour,
+    windowMs: HOUR_MS,
+  }));
   app.addHook('onRequest', async (req) => {
-    if (!quota.take(req.ip, app.sim.now().getTime())) throw new Refusal('上传过于频繁，请稍后再试');
+    const now = app.sim.now().getTime();
+    const stored = repos.uploads.storedSince(now - DAY_MS);
+    if (stored.count >= limits.uploadsPerDay || stored.bytes >= limits.uploadBytesPerDay) {
+      throw new Refusal('今日上传已达平台上限，请稍后再试');
+    }
+    const declared = Number(req.headers['content-length']);
+    const bytes = Number.isSafeInteger(declared) && declared >= 0 ? declared : BODY_LIMIT;
+    if (!perAddress.take(req.ip, now, bytes)) throw new Refusal('上传过于频繁，请稍后再试');
   });
 
   post(app, 'api/v1/upload', async (req) => {
