@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { call, demoUuid, signIn, appPerTest } from '../test/helpers';
 import { Refusal } from './envelope';
-import { Fields, PICTURE_MAX, TEXT_MAX } from './fields';
+import { Fields, MAX_TONNES, PICTURE_MAX, TEXT_MAX } from './fields';
 
 describe('Fields text limits', () => {
   const f = new Fields({ emoji: '😀'.repeat(TEXT_MAX), long: 'x'.repeat(TEXT_MAX + 1), blank: '' });
@@ -25,6 +25,85 @@ describe('Fields text limits', () => {
 
   it('lets a higher limit through', () => {
     expect(f.text('long', { max: TEXT_MAX + 1 })).toHaveLength(TEXT_MAX + 1);
+  });
+});
+
+describe('characters a field may not hold', () => {
+  const read = (v: string) => () => new Fields({ name: `张${v}三` }).text('name', { label: '姓名' });
+  const REFUSED = new Refusal('姓名含有不可见的字符，请清空后重新输入');
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['LF', '\n'],
+    ['CR', '\r'],
+    ['the last C0 control', '\u001f'],
+    ['DEL', '\u007f'],
+    ['a C1 control (next line)', '\u0085'],
+    ['the last C1 control', '\u009f'],
+    ['the Arabic letter mark', '\u061c'],
+    ['a zero width space', '\u200b'],
+    ['a zero width joiner', '\u200d'],
+    ['a left-to-right mark', '\u200e'],
+    ['a right-to-left mark', '\u200f'],
+    ['a right-to-left embedding', '\u202b'],
+    ['a right-to-left override', '\u202e'],
+    ['a word joiner', '\u2060'],
+    ['a left-to-right isolate', '\u2066'],
+    ['a pop directional isolate', '\u2069'],
+    ['a zero width no-break space', '\ufeff'],
+  ])('refuses %s', (_case, c) => {
+    expect(read(c)).toThrow(REFUSED);
+  });
+
+  it.each([
+    ['a tab', '\t'],
+    ['a space', ' '],
+    ['a no-break space, just past the C1 controls', '\u00a0'],
+    ['a hair space, just before the zero-width ones', '\u200a'],
+    ['a hyphen, just past the marks', '\u2010'],
+    ['a narrow no-break space, just past the overrides', '\u202f'],
+    ['an ideographic space', '\u3000'],
+    ['an emoji', '🚚'],
+  ])('takes %s', (_case, c) => {
+    expect(read(c)()).toBe(`张${c}三`);
+  });
+});
+
+describe('weights', () => {
+  const weight = (v: string) => new Fields({ w: v }).weight('w', '装货吨位');
+  const REFUSED = new Refusal(`请输入正确的装货吨位（大于0、不超过${MAX_TONNES}吨，最多3位小数）`);
+
+  it.each([
+    ['0.001', 0.001],
+    ['30', 30],
+    [' 30.5 ', 30.5],
+    ['100', 100],
+    ['100.000', 100],
+    ['007.250', 7.25],
+  ])('takes %s', (v, n) => {
+    expect(weight(v)).toBe(n);
+  });
+
+  it.each([
+    '0',
+    '0.000',
+    '-5',
+    '100.001',
+    '101',
+    '1e308',
+    'NaN',
+    'Infinity',
+    '1.2345',
+    '.5',
+    '5.',
+    '１０',
+    '3,5',
+  ])('refuses %s', (v) => {
+    expect(() => weight(v)).toThrow(REFUSED);
+  });
+
+  it('asks for a weight that was not sent', () => {
+    expect(() => weight('')).toThrow(new Refusal('缺少参数：装货吨位'));
   });
 });
 

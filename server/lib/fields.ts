@@ -12,6 +12,32 @@ export interface TextRule {
   label?: string;
 }
 
+/** The heaviest load, rated or weighed, that a truck on the platform can carry, in tonnes. */
+export const MAX_TONNES = 100;
+
+/*
+ * Characters no driver types on purpose and no screen should get back from us: control characters
+ * (C0 but the tab, DEL, C1; among them NUL, CR and LF), the bidi controls that reorder the text
+ * around them ("(10吨)" shown as "(吨01)"), and the zero-width characters that hide inside a name or
+ * a number. Every field the API reads passes here, so no stored text can hold one.
+ */
+function isHidden(c: number): boolean {
+  return (
+    (c < 0x20 && c !== 0x09) ||
+    (c >= 0x7f && c <= 0x9f) ||
+    c === 0x061c || // Arabic letter mark
+    (c >= 0x200b && c <= 0x200f) || // zero width space, non-joiner, joiner; LRM, RLM
+    (c >= 0x202a && c <= 0x202e) || // embeddings and overrides
+    (c >= 0x2060 && c <= 0x2069) || // word joiner, invisible operators; isolates
+    c === 0xfeff // zero width no-break space
+  );
+}
+
+function holdsHidden(v: string): boolean {
+  for (let i = 0; i < v.length; i++) if (isHidden(v.charCodeAt(i))) return true;
+  return false;
+}
+
 const lengthOf = (v: string) => {
   let n = 0;
   for (const _ of v) n += 1;
@@ -31,7 +57,9 @@ export class Fields {
     if (!this.has(name)) return undefined;
     const v = this.values[name];
     const max = rule.max ?? TEXT_MAX;
-    if (v.length > max && lengthOf(v) > max) throw new Refusal(`${rule.label ?? name}过长，最多${max}个字`);
+    const label = rule.label ?? name;
+    if (v.length > max && lengthOf(v) > max) throw new Refusal(`${label}过长，最多${max}个字`);
+    if (holdsHidden(v)) throw new Refusal(`${label}含有不可见的字符，请清空后重新输入`);
     return v;
   }
 
@@ -66,11 +94,14 @@ export class Fields {
     return n;
   }
 
-  /** A weight or other positive decimal as the driver typed it. */
-  positiveNumber(name: string, label: string): number {
+  /** A weight in tonnes as the driver typed it: above 0, at most `MAX_TONNES`, at most 3 decimals. */
+  weight(name: string, label: string): number {
     const v = this.required(name, label).trim();
-    if (!/^\d{1,7}(\.\d{1,3})?$/.test(v) || Number(v) <= 0) throw new Refusal(`请输入正确的${label}`);
-    return Number(v);
+    const n = Number(v);
+    if (!/^\d{1,3}(\.\d{1,3})?$/.test(v) || n <= 0 || n > MAX_TONNES) {
+      throw new Refusal(`请输入正确的${label}（大于0、不超过${MAX_TONNES}吨，最多3位小数）`);
+    }
+    return n;
   }
 
   /** "page" and "limit" of a paged list; pages count from 1. */

@@ -80,10 +80,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   post(app, 'api/v1/upload', async (req) => {
     const f = req.fields;
     const imageType = f.text('image_type').trim();
+    // Every field read before the picture is stored, so that a refused one leaves nothing behind.
+    const wantsReading = f.text('aibaidu') === '1' && imageType !== '';
+    const side = f.text('frontback_flag') === '2' ? 2 : 1;
     const fileUrl = await storePicture(req, imageType, 'required');
     const data: Record<string, unknown> = { file_url: fileUrl };
-    if (f.text('aibaidu') === '1' && imageType !== '') {
-      const side = f.text('frontback_flag') === '2' ? 2 : 1;
+    if (wantsReading) {
       const reading = app.sim.repos.uploads.reading(imageType, side);
       if (reading) {
         data.aibaidu = reading;

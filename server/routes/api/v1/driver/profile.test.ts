@@ -134,11 +134,26 @@ describe('verification submissions', () => {
     }
   });
 
-  it.each([
+  it.each<[string, string, (uuid: string) => Record<string, string>]>([
     ['identity-verify', '缺少参数：身份证号', (u: string) => identity(u, { card_no: '' })],
     ['identity-verify', '身份证号码错误', (u: string) => identity(u, { card_no: '12345' })],
     ['identity-verify', '缺少参数：身份证国徽面照片', (u: string) => identity(u, { pic_card_back: '' })],
-    ['car-verify', '请输入正确的核定载重', (u: string) => car(u, { cargo_weight: 'abc' })],
+    ...(
+      [
+        ['cargo_weight', 'abc'],
+        ['cargo_weight', '0'],
+        ['cargo_weight', '100.5'],
+        ['cargo_weight', '1e308'],
+        ['zongzhiliang', '-5'],
+        ['zongzhiliang', 'NaN'],
+        ['zongzhiliang', '1e308'],
+        ['zongzhiliang', '18.0001'],
+      ] as const
+    ).map(([name, value]): [string, string, (uuid: string) => Record<string, string>] => [
+      'car-verify',
+      `请输入正确的${name === 'cargo_weight' ? '核定载重' : '总质量'}（大于0、不超过100吨，最多3位小数）`,
+      (u) => car(u, { [name]: value }),
+    ]),
     ['car-verify', '车型方案不存在，请重新选择车型', (u: string) => car(u, { car_scheme_id: '999' })],
     ['carno_verify', '缺少参数：车辆照片', (u: string) => ({ driver_uuid: u, car_color: '黄色' })],
     ['roadVerify', '缺少参数：道路运输证号', (u: string) => ({ driver_uuid: u, pic_business_license: PIC })],

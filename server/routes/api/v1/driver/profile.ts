@@ -139,9 +139,12 @@ function submit(req: FastifyRequest, kind: Kind) {
   if (kind === 'identity' && !/^\d{17}[\dXx]$/.test(changes.card_no ?? ''))
     throw new Refusal('身份证号码错误');
   if (kind === 'car') {
-    const load = f.positiveNumber('cargo_weight', '核定载重');
+    const load = f.weight('cargo_weight', '核定载重');
     changes.cargo_weight = String(load);
-    changes.zongzhiliang = f.text('zongzhiliang').trim() || String(load);
+    // The app sends the rated load again here; an older one may leave it empty.
+    changes.zongzhiliang = String(
+      f.text('zongzhiliang').trim() === '' ? load : f.weight('zongzhiliang', '总质量'),
+    );
     // "null" or empty: no vehicle chosen this time, the earlier choice stays.
     const scheme = f.text('car_scheme_id').trim();
     if (scheme !== '' && scheme !== 'null' && scheme !== '0') {

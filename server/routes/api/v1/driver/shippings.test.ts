@@ -241,21 +241,30 @@ describe('the stage machine refuses a step out of its stage', () => {
 });
 
 describe('driver requests on a waybill', () => {
+  const LOAD_REFUSED = '请输入正确的装货吨位（大于0、不超过100吨，最多3位小数）';
+
   it.each([
-    [
-      'a weight that is not a number',
-      'shipping-load',
-      { load_num: '三十', load_pic: 'x' },
-      '请输入正确的装货吨位',
-    ],
+    ['a weight that is not a number', 'shipping-load', { load_num: '三十', load_pic: 'x' }, LOAD_REFUSED],
     ['no ticket photo', 'shipping-load', { load_num: '30' }, '缺少参数：榜单照片'],
-    ['a zero weight', 'shipping-load', { load_num: '0', load_pic: 'x' }, '请输入正确的装货吨位'],
+    ['a zero weight', 'shipping-load', { load_num: '0', load_pic: 'x' }, LOAD_REFUSED],
+    ['a weight over 100 t', 'shipping-load', { load_num: '9999999.999', load_pic: 'x' }, LOAD_REFUSED],
+    ['a weight of four decimals', 'shipping-load', { load_num: '30.0001', load_pic: 'x' }, LOAD_REFUSED],
   ])('refuses a loading report with %s', async (_case, path, extra, msg) => {
     const no = await takeCoalOrder();
     await step('shipping-arrive-src', no);
     await step('shipping-confirm-load', no);
     expect((await step(path, no, extra)).json).toEqual({ code: 1, msg });
     expect(status(t.app, no)).toBe(15);
+  });
+
+  it.each(['0', '100.001', '1e308', 'NaN'])('refuses an unloading report of %s t', async (weight) => {
+    const no = await takeCoalOrder();
+    t.app.sim.repos.shippings.advance(no, [0], { global_status: 30, load_num: '32' });
+    expect((await step('shipping-unload', no, { unload_num: weight, unload_pic: 'x' })).json).toEqual({
+      code: 1,
+      msg: '请输入正确的卸货吨位（大于0、不超过100吨，最多3位小数）',
+    });
+    expect(status(t.app, no)).toBe(30);
   });
 
   it('takes the amount confirmation only with a bank card of the driver', async () => {

@@ -33,7 +33,7 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
     step: 'load',
     msg: '榜单已上传，等待发货人确认',
     changes: (req, _s, at) => ({
-      load_num: String(req.fields.positiveNumber('load_num', '装货吨位')),
+      load_num: String(req.fields.weight('load_num', '装货吨位')),
       load_pic: toStored(req.fields.required('load_pic', '榜单照片', { max: PICTURE_MAX })),
       load_time: at,
     }),
@@ -44,7 +44,7 @@ const STEPS: { path: string; step: DriverStep; msg: string; changes?: StepChange
     step: 'unload',
     msg: '卸货榜单已上传，等待收货人确认金额',
     changes: (req, s, at) => {
-      const unload = req.fields.positiveNumber('unload_num', '卸货吨位');
+      const unload = req.fields.weight('unload_num', '卸货吨位');
       const order = req.server.sim.repos.orders.get(s.order_no)!;
       return {
         unload_num: String(unload),
