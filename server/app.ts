@@ -33,6 +33,30 @@ export { BODY_LIMIT };
 /** The Base64 photo of an upload, the one field as long as the body may be. */
 const PHOTO_FIELDS: ReadonlySet<string> = new Set(['file']);
 
+/** How long the simulator waits on a client before it lets the connection go. */
+export interface Timeouts {
+  /** A request's headers and body must be in by then, else it is answered 408 and its connection closed. */
+  requestMs: number;
+  /** How often the server looks for such requests (Node's own default is every 30 s). */
+  checkEveryMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleMs: number;
+  /** A kept-alive connection is closed when no next request starts within this. */
+  keepAliveMs: number;
+}
+
+/*
+ * A body trickled a byte at a time is dropped by 30 s: 29 s, looked for every second. The app sends
+ * its largest form, a photo of some tens of kilobytes, in well under that, and gives up itself after
+ * 20 s. Idle: past the longest delay the console can inject (60 s), so that delay still answers.
+ */
+export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = {
+  requestMs: 29_000,
+  checkEveryMs: 1000,
+  idleMs: 75_000,
+  keepAliveMs: 10_000,
+};
+
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (the default) for a fresh database. */
   db?: string;
@@ -49,6 +73,8 @@ export interface BuildOptions {
   onSms?: (phone: string, code: string) => void;
   /** Replaces some of `DEFAULT_LIMITS`. */
   limits?: Partial<Limits>;
+  /** Replaces some of `DEFAULT_TIMEOUTS`; they hold once the app listens on a socket. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export function printSms(phone: string, code: string): void {
@@ -57,7 +83,15 @@ export function printSms(phone: string, code: string): void {
 
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = opts.log === 'errors' ? { level: 'error' } : (opts.log ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: timeouts.requestMs },
+  });
   const db = openDatabase(opts.db ?? ':memory:');
   const ownUploads = opts.uploadDir === undefined;
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'sim-uploads-'));
@@ -126,6 +160,7 @@ export interface StartOptions {
   log?: boolean | 'errors';
   onSms?: (phone: string, code: string) => void;
   limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Starts a simulator on loopback (or HOST); browser tests start their own on a free port. */
@@ -139,6 +174,7 @@ export async function startSimulator(
     log: opts.log,
     onSms: opts.onSms,
     limits: opts.limits,
+    timeouts: opts.timeouts,
   });
   const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
