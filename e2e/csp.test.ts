@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -230,5 +232,39 @@ describe('the content security policy', () => {
         expect.arrayContaining(['img-src https://example.invalid/tracker.png', 'script-src-elem inline']),
       );
     expect(await app.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  });
+});
+
+describe('framing', () => {
+  it('the app refuses to show inside another site’s frame; an agreement page, framable, shows', async () => {
+    // Another site: another port of this machine, so the browser treats both as the same network.
+    const site = createServer((req, res) => {
+      const src = new URL(req.url ?? '/', 'http://x').searchParams.get('src') ?? '';
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html><title>another site</title><iframe id="app" src="${src}"></iframe>`);
+    });
+    await new Promise<void>((ok) => site.listen(0, '127.0.0.1', ok));
+    const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    const context = await bed.browser.newContext();
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (msg) => consoleLines.push(msg.text()));
+    try {
+      const answered = page.waitForResponse(`${bed.url}/`);
+      await page.goto(`${siteUrl}?src=${encodeURIComponent(`${bed.url}/`)}`);
+      const reply = await answered;
+      expect(reply.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(reply.headers()['x-frame-options']).toBe('DENY');
+      await expect.poll(() => consoleLines.some((l) => l.includes("frame-ancestors 'none'"))).toBe(true);
+      const framed = page.frames().find((f) => f !== page.mainFrame())!;
+      expect(await framed.locator('#root').count()).toBe(0);
+
+      // The same frame with a page that may be framed shows it, so the check above can fail.
+      await page.goto(`${siteUrl}?src=${encodeURIComponent(`${bed.url}/xieyi/user`)}`);
+      await page.frameLocator('#app').getByRole('heading', { name: 'APP用户协议' }).waitFor();
+    } finally {
+      await context.close();
+      await new Promise((ok) => site.close(ok));
+    }
   });
 });

@@ -94,7 +94,7 @@ describe('static app', () => {
   });
 });
 
-describe('static app caching', () => {
+describe('static app caching and framing', () => {
   it.each([
     ['/assets/index-Ca0oo8Fb.js', 'public, max-age=31536000, immutable'],
     ['/assets/order_item-KDvwGwzx.css', 'public, max-age=31536000, immutable'],
@@ -122,6 +122,20 @@ describe('static app caching', () => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe(cacheControl);
+    // Never inside another site's frame.
+    expect(r.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    await app.close();
+  });
+
+  it('forbids framing of the page that says the app is not built yet', async () => {
+    const app = await build({ onSms: () => {} });
+    const r = await app.inject({ method: 'GET', url: '/' });
+    expect(r.body).toContain('应用尚未构建');
+    expect([r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([
+      "frame-ancestors 'none'",
+      'DENY',
+    ]);
     await app.close();
   });
 });

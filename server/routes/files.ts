@@ -28,6 +28,16 @@ export function appCacheControl(relPath: string): string {
   return /^assets\/[^/]+$/.test(relPath.split('\\').join('/')) ? IMMUTABLE : REVALIDATE;
 }
 
+/*
+ * No other site may show the app inside a frame of its own (and trick a driver's taps through it).
+ * The page's own policy is a <meta> element, which cannot say this; old browsers read only the
+ * second header.
+ */
+export const NO_FRAMING: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
 /** Uploaded pictures, and the built app at "/". */
 export default async function fileRoutes(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
@@ -57,12 +67,16 @@ export default async function fileRoutes(app: FastifyInstance, opts: { staticDir
       index: 'index.html',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => void res.setHeader('cache-control', appCacheControl(relative(dir, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', appCacheControl(relative(dir, path)));
+        for (const [name, value] of Object.entries(NO_FRAMING)) res.setHeader(name, value);
+      },
     });
   } else {
     app.get('/', (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
+        .headers(NO_FRAMING)
         .send(
           '<!doctype html><meta charset="utf-8"><title>模拟平台</title><p>应用尚未构建。运行 <code>npm start</code>（或 <code>npm run build:sim</code>）后刷新本页。接口、上传和 <a href="/console">运营控制台</a> 已可使用。</p>',
         ),
