@@ -144,7 +144,7 @@ export class QVRequestBase {
     });
     try {
       const env = await Promise.race([
-        QVRequestBase.exchange(path, encodeForm(values), abort.signal),
+        QVRequestBase.exchange(path, encodeForm(values), abort.signal, timeoutMs),
         timedOut,
       ]);
       connectivity.reportReachable();
@@ -159,16 +159,23 @@ export class QVRequestBase {
     }
   }
 
-  private static async exchange(path: string, body: string, signal: AbortSignal): Promise<Envelope> {
+  private static async exchange(
+    path: string,
+    body: string,
+    signal: AbortSignal,
+    timeoutMs: number,
+  ): Promise<Envelope> {
     let bytes: ArrayBuffer;
     let contentType: string | null;
     try {
+      // The limit goes along for the phone shell's native POST, which keeps the same one itself.
       const res = await QVRequestBase.http(`${settings.apiBase}/${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body,
         credentials: 'omit',
         signal,
+        timeoutMs,
       });
       if (res.status !== 200) throw new QVRequestError(`服务器暂时无法处理（${res.status}），请稍后重试`);
       contentType = res.headers.get('content-type');

@@ -5,8 +5,14 @@
 
 export type OsName = 'android' | 'ios' | 'web';
 
+/** `fetch`'s options, and the request's time limit for a transport that keeps one of its own. */
+export interface HttpInit extends RequestInit {
+  /** The whole exchange's limit; the request core aborts `signal` then too. */
+  timeoutMs?: number;
+}
+
 /** A POST in `fetch`'s shape: what the request core sends its forms through. */
-export type HttpPost = (url: string, init: RequestInit) => Promise<Response>;
+export type HttpPost = (url: string, init: HttpInit) => Promise<Response>;
 
 /** Key-value preferences. Read synchronously from a cache loaded by `init`; writes go through at once. */
 export interface PreferencesStore {

@@ -73,6 +73,34 @@ function readFile(path: string): string {
   return readFileSync(path, 'utf8');
 }
 
+/** The time limits of our ApiHttp plugin: its default and the longest it takes from the page. */
+export interface NativeHttpLimits {
+  defaultMs: number;
+  maxMs: number;
+}
+
+/** The ApiHttp plugin's limits as its native source of `os` declares them. */
+export function nativeHttpLimits(os: 'android' | 'ios'): NativeHttpLimits {
+  const source =
+    os === 'android'
+      ? readFile(`${nativeSources.android}ApiHttpPlugin.java`)
+      : readFile(`${nativeSources.ios}ApiHttpPlugin.swift`);
+  const constant = (name: string) => {
+    const m = new RegExp(`\\b${name}\\s*=\\s*([\\d_]+)\\s*;?\\s*$`, 'm').exec(source);
+    if (!m) throw new Error(`ApiHttpPlugin (${os}) declares no ${name}`);
+    return Number(m[1].replaceAll('_', ''));
+  };
+  return os === 'android'
+    ? { defaultMs: constant('DEFAULT_TIMEOUT_MS'), maxMs: constant('MAX_TIMEOUT_MS') }
+    : { defaultMs: constant('defaultTimeoutMs'), maxMs: constant('maxTimeoutMs') };
+}
+
+/** The limit the plugin applies to a request asking for `asked`, as both native sides work it out. */
+export function nativeTimeoutOf(limits: NativeHttpLimits, asked: unknown): number {
+  if (typeof asked !== 'number' || !Number.isInteger(asked) || asked <= 0) return limits.defaultMs;
+  return Math.min(asked, limits.maxMs);
+}
+
 /** The maintained plugins, with the methods the app calls. */
 const maintained: Record<string, string[]> = {
   App: ['exitApp'],
@@ -121,17 +149,30 @@ function capacitorHttpData(bytes: Uint8Array, contentType: string, responseType:
   return responseType === 'arraybuffer' || responseType === 'blob' ? base64Of(bytes) : text;
 }
 
+/** How a request of the ApiHttp plugin ended: with the server's reply, at its deadline, or cancelled. */
+export interface NativeHttpEnd {
+  id: string;
+  by: 'reply' | 'timed out' | 'cancelled' | 'failed';
+}
+
 export class FakeBridge {
   readonly calls: NativeCall[] = [];
+  /** The ApiHttp requests served by `serveHttp`, in the order they ended. */
+  readonly httpEnded: NativeHttpEnd[] = [];
   private readonly handlers = new Map<string, Handler>();
   private readonly listeners = new Map<string, Map<string, Listener>>();
   private nextCallbackId = 1;
 
-  constructor(readonly headers: PluginHeader[]) {}
+  constructor(
+    readonly headers: PluginHeader[],
+    /** The native plugin's own time limits, which the fake keeps as the plugin does. */
+    readonly httpLimits: NativeHttpLimits = { defaultMs: Infinity, maxMs: Infinity },
+  ) {}
 
   /** Forgets answers, calls and listeners between tests. */
   reset(): void {
     this.calls.length = 0;
+    this.httpEnded.length = 0;
     this.handlers.clear();
     this.listeners.clear();
   }
@@ -145,6 +186,8 @@ export class FakeBridge {
   /**
    * Puts an HTTP server behind the native HTTP stack: our ApiHttp plugin hands back its bytes, and
    * CapacitorHttp (which the shell's patched fetch goes through) reads them as the real one does.
+   * Like the plugin, ApiHttp ends a request at its time limit, or when it is cancelled by its id,
+   * whether the server has answered or not.
    */
   serveHttp(server: FakeHttpServer): this {
     const ask = async (o: Record<string, unknown>) => {
@@ -156,10 +199,33 @@ export class FakeBridge {
       });
       return { status: reply.status ?? 200, headers: reply.headers ?? {}, bytes: bytesOf(reply.body) };
     };
-    this.on('ApiHttp', 'post', async (o) => {
-      const { status, headers, bytes } = await ask(o);
-      return { status, headers, body: base64Of(bytes) };
-    });
+    const running = new Map<string, (by: NativeHttpEnd['by'], error?: unknown) => void>();
+    this.on(
+      'ApiHttp',
+      'post',
+      (o) =>
+        new Promise((resolve, reject) => {
+          const id = String(o.id);
+          const end = (by: NativeHttpEnd['by'], error: unknown = new Error(by)) => {
+            if (!running.delete(id)) return;
+            clearTimeout(deadline);
+            this.httpEnded.push({ id, by });
+            reject(error);
+          };
+          const deadline = setTimeout(() => end('timed out'), nativeTimeoutOf(this.httpLimits, o.timeoutMs));
+          running.set(id, end);
+          ask(o).then(
+            ({ status, headers, bytes }) => {
+              if (!running.delete(id)) return;
+              clearTimeout(deadline);
+              this.httpEnded.push({ id, by: 'reply' });
+              resolve({ status, headers, body: base64Of(bytes) });
+            },
+            (error: unknown) => end('failed', error),
+          );
+        }),
+    );
+    this.on('ApiHttp', 'cancel', (o) => void running.get(String(o.id))?.('cancelled'));
     this.on('CapacitorHttp', 'request', async (o) => {
       const { status, headers, bytes } = await ask(o);
       const type = Object.entries(headers).find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
@@ -233,7 +299,7 @@ export function installFakeBridge(os: 'android' | 'ios'): FakeBridge {
     ),
     ...ownPluginHeaders(os).map((h) => withListeners(h.name, h.methods)),
   ];
-  const bridge = new FakeBridge(headers);
+  const bridge = new FakeBridge(headers, nativeHttpLimits(os));
   const g = globalThis as Record<string, unknown>;
   delete g.androidBridge;
   delete g.webkit;

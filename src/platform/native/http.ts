@@ -36,33 +36,50 @@ function formText(body: RequestInit['body']): string {
 const abortReason = (signal: AbortSignal): unknown =>
   signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 
-/** The plugin's answer, or the signal's reason as soon as it is aborted. */
-function untilAborted<T>(call: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+/**
+ * The plugin's answer, or the signal's reason as soon as it is aborted; the native request is then
+ * ended too, so that a request the page gave up on never reaches the server after the driver retried.
+ */
+function untilAborted<T>(call: Promise<T>, id: string, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return call;
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortReason(signal));
+    const onAbort = () => {
+      reject(abortReason(signal));
+      // Whether the plugin found it still running or not, the page has its answer already.
+      ApiHttp.cancel({ id }).catch(() => undefined);
+    };
     signal.addEventListener('abort', onAbort, { once: true });
     call.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
 
+/* Unique among this run's requests, and across a reload of the page while the old ones still run. */
+const RUN = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+  b.toString(16).padStart(2, '0'),
+).join('');
+let sent = 0;
+
 /**
  * The request core's POST inside the phone shell: through our own plugin, which answers with the
  * reply's bytes, turned into a `Response` so that the core decodes them as it does in a browser
  * (charset, exact numbers). It keeps fetch's contract: a transport failure rejects with a TypeError,
- * an aborted signal with its reason (the native request is then left to finish on its own).
+ * an aborted signal with its reason. The plugin keeps the request's time limit itself, and ends the
+ * request when the signal is aborted.
  */
 export const nativeHttpPost: HttpPost = async (url, init) => {
   const signal = init.signal ?? undefined;
   if (signal?.aborted) throw abortReason(signal);
+  const id = `${RUN}-${++sent}`;
   const call = ApiHttp.post({
+    id,
     url,
     headers: Object.fromEntries(new Headers(init.headers).entries()),
     body: formText(init.body),
+    ...(init.timeoutMs === undefined ? {} : { timeoutMs: init.timeoutMs }),
   });
   let reply;
   try {
-    reply = await untilAborted(call, signal);
+    reply = await untilAborted(call, id, signal);
   } catch (error) {
     if (signal?.aborted) throw abortReason(signal);
     throw new TypeError(error instanceof Error ? error.message : String(error), { cause: error });

@@ -2,11 +2,18 @@
  * The native services against the fake bridge, run once per system by android.test.ts and
  * ios.test.ts (each test file gets its own module graph, and with it its own plugin registrations).
  */
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { StorageManager } from '../../helper/storage_manager';
+import { TIMED_OUT } from '../../net/failures';
 import { QVDriverRequest } from '../../net/qv_driver_request';
-import { QVRequestBase, QVRequestError } from '../../net/qv_request_base';
+import {
+  QVRequestBase,
+  QVRequestError,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from '../../net/qv_request_base';
+import { postUploadFile } from '../../net/qv_upload';
 import { initPlatform, installPlatform } from '../index';
 import type { Platform } from '../types';
 import { type FakeBridge, type FakeHttpRequest, installFakeBridge } from './fake_bridge';
@@ -514,6 +521,65 @@ export function nativePlatformSuite(ctx: NativeContext): void {
       ]);
       serve(JSON_UTF8, '', 204);
       expect((await QVRequestBase.http('https://api.example.cn/x', { body: '' })).status).toBe(204);
+    });
+
+    describe('time limits', () => {
+      beforeEach(() => {
+        vi.useFakeTimers();
+      });
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+      /** A server that takes the request and never answers. */
+      const hang = () => {
+        sent = [];
+        bridge.serveHttp((req) => {
+          sent.push(req);
+          return new Promise(() => {});
+        });
+      };
+      const posted = () => bridge.callsTo('ApiHttp', 'post').map((c) => c.options);
+
+      it('hands the native request the page’s own limit: 15 s, 20 s for an upload', async () => {
+        serve(JSON_UTF8, '{"code":0,"data":{"file_url":"https://api.example.cn/uploads/a.jpg"}}');
+        await QVDriverRequest.getUserInfo();
+        await postUploadFile(new Uint8Array([0xff, 0xd8, 0xff]), 'jpg');
+        expect(posted().map((o) => o.timeoutMs)).toEqual([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]);
+        const ids = posted().map((o) => o.id);
+        expect(new Set(ids).size).toBe(2);
+      });
+
+      it.each([
+        ['a request', () => QVDriverRequest.getUserInfo(), REQUEST_TIMEOUT_MS],
+        ['an upload', () => postUploadFile(new Uint8Array([0xff, 0xd8, 0xff]), 'jpg'), UPLOAD_TIMEOUT_MS],
+      ])('%s the page gave up on is cancelled natively at once', async (_case, send, limit) => {
+        hang();
+        const failed = send().catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(bridge.callsTo('ApiHttp', 'cancel')).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(((await failed) as Error).message).toBe(TIMED_OUT);
+        const [{ id }] = posted();
+        expect(bridge.callsTo('ApiHttp', 'cancel').map((c) => c.options)).toEqual([{ id }]);
+        expect(bridge.httpEnded).toEqual([{ id, by: 'cancelled' }]);
+      });
+
+      it.each([
+        ['the page’s request limit', { timeoutMs: REQUEST_TIMEOUT_MS }, REQUEST_TIMEOUT_MS],
+        ['the page’s upload limit', { timeoutMs: UPLOAD_TIMEOUT_MS }, UPLOAD_TIMEOUT_MS],
+        ['no limit: its default', {}, REQUEST_TIMEOUT_MS],
+        ['a longer limit than an upload’s: the upload’s', { timeoutMs: 600_000 }, UPLOAD_TIMEOUT_MS],
+      ])('a request left to the plugin ends at %s', async (_case, init, limit) => {
+        hang();
+        const failed = QVRequestBase.http('https://api.example.cn/x', { body: '', ...init }).catch(
+          (e: unknown) => e,
+        );
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(bridge.httpEnded).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await failed).toBeInstanceOf(TypeError);
+        expect(bridge.httpEnded).toEqual([{ id: posted()[0].id, by: 'timed out' }]);
+      });
     });
 
     it('fails as fetch does: a transport failure as a TypeError, an abort with its reason at once', async () => {

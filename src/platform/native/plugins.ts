@@ -24,9 +24,23 @@ export interface ApiHttpReply {
   body: string;
 }
 
+/** One POST for the native HTTP stack. */
+export interface ApiHttpRequest {
+  /** Names the request for `cancel`; unique among the requests of the app's run. */
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  /** How long the whole exchange may take; the plugin's own default (15 s) when left out, 20 s at most. */
+  timeoutMs?: number;
+}
+
 /** The request core's POST through the native HTTP stack, answering with the reply's own bytes. */
 export interface ApiHttpPlugin {
-  post(options: { url: string; headers: Record<string, string>; body: string }): Promise<ApiHttpReply>;
+  /** Rejects with code "TIMEOUT" past its time limit, "CANCELLED" once cancelled, "NETWORK" else. */
+  post(options: ApiHttpRequest): Promise<ApiHttpReply>;
+  /** Ends the request of that id, which then rejects; nothing happens when it has ended already. */
+  cancel(options: { id: string }): Promise<void>;
 }
 
 export const ApiHttp = registerPlugin<ApiHttpPlugin>('ApiHttp');

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import config from '../../../capacitor.config';
-import { nativeSources, repoRoot } from './fake_bridge';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../../net/qv_request_base';
+import { nativeHttpLimits, nativeSources, repoRoot } from './fake_bridge';
 
 const APP_NAME = 'Norvane速运';
 const read = (path: string) => readFileSync(`${repoRoot}/${path}`, 'utf8');
@@ -200,6 +201,60 @@ describe('iOS project', () => {
     ]) {
       expect(sources?.[1], file).toContain(`/* ${file} in Sources */`);
     }
+  });
+});
+
+describe('our HTTP plugin, read against the page’s request core', () => {
+  const java = readFileSync(`${nativeSources.android}ApiHttpPlugin.java`, 'utf8');
+  const swift = readFileSync(`${nativeSources.ios}ApiHttpPlugin.swift`, 'utf8');
+  /** The source with its comments left out, so that a limit named only in a comment does not count. */
+  const code = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+
+  it.each(['android', 'ios'] as const)(
+    '%s: takes the page’s limit, its request limit when none is named, at most its upload limit',
+    (os) => {
+      expect(nativeHttpLimits(os)).toEqual({ defaultMs: REQUEST_TIMEOUT_MS, maxMs: UPLOAD_TIMEOUT_MS });
+    },
+  );
+
+  it('Android: connects, reads and ends the whole exchange within the limit, and ends it on cancel', () => {
+    const src = code(java);
+    // The limit the page named, made safe as the fake bridge does it.
+    expect(src).toMatch(/int timeoutMs = timeoutOf\(call\.getInt\("timeoutMs"\)\);/);
+    expect(src).toMatch(
+      /if \(asked == null \|\| asked <= 0\) \{\s*return DEFAULT_TIMEOUT_MS;\s*\}\s*return Math\.min\(asked, MAX_TIMEOUT_MS\);/,
+    );
+    expect(src).toContain('connection.setConnectTimeout(timeoutMs);');
+    expect(src).toContain('connection.setReadTimeout(timeoutMs);');
+    // One deadline over connecting, sending and reading together: each timeout above is per step.
+    expect(src).toMatch(
+      /deadlines\.schedule\(\(\) -> exchange\.end\(TIMED_OUT\), timeoutMs, TimeUnit\.MILLISECONDS\)/,
+    );
+    expect(src).toMatch(
+      /@PluginMethod\s+public void cancel\(PluginCall call\)[\s\S]*?exchange\.end\(CANCELLED\)/,
+    );
+    // Ending an exchange closes its connection, whichever thread waits on it.
+    expect(src).toMatch(/void end\(String why\)[\s\S]*?open\.disconnect\(\);/);
+    expect(src).toMatch(/if \(!exchange\.attach\(connection\)\)/);
+  });
+
+  it('iOS: waits for no byte longer than the limit, ends the whole exchange within it, and ends it on cancel', () => {
+    const src = code(swift);
+    expect(src).toMatch(/let timeoutMs = ApiHttpPlugin\.timeoutMs\(call\.getInt\("timeoutMs"\)\)/);
+    expect(src).toMatch(
+      /guard let asked = asked, asked > 0 else \{\s*return defaultTimeoutMs\s*\}\s*return min\(asked, maxTimeoutMs\)/,
+    );
+    expect(src).toContain('timeoutInterval: TimeInterval(timeoutMs) / 1000');
+    expect(src).toMatch(
+      /asyncAfter\(deadline: \.now\(\) \+ \.milliseconds\(timeoutMs\)\) \{\s*exchange\.end\(ApiHttpPlugin\.timedOut\)/,
+    );
+    expect(src).toMatch(
+      /@objc func cancel\(_ call: CAPPluginCall\)[\s\S]*?exchange\?\.end\(ApiHttpPlugin\.cancelled\)/,
+    );
+    expect(src).toMatch(/func end\(_ why: String\)[\s\S]*?running\?\.cancel\(\)/);
+    // The task is in the exchange before it can be ended, and only then started.
+    expect(src.indexOf('exchange.attach(task)')).toBeGreaterThan(-1);
+    expect(src.indexOf('exchange.attach(task)')).toBeLessThan(src.indexOf('task.resume()'));
   });
 });
 
