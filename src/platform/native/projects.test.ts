@@ -96,17 +96,54 @@ describe('Android project', () => {
     }
   });
 
-  it('shares through its FileProvider only the folder the camera plugin writes a new photo to', () => {
+  it('keeps camera photos in the app’s private storage, shared with the camera app through its FileProvider only', () => {
     const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
+    // files-path: under getFilesDir(), which no other app can read on any Android version.
     expect([...paths.children].map((e) => [e.tagName, e.getAttribute('path')])).toEqual([
-      ['external-files-path', 'Pictures/'],
+      ['files-path', 'camera/'],
     ]);
-    // Where the plugin creates the file it hands to the camera app, through this provider.
-    const camera = read(
-      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+    const provider = [...manifest.getElementsByTagName('provider')];
+    expect(
+      provider.map((p) => [attr(p, 'authorities'), attr(p, 'exported'), attr(p, 'grantUriPermissions')]),
+    ).toEqual([['${applicationId}.fileprovider', 'false', 'true']]);
+
+    // The activity answers the pictures folder with that private folder...
+    const activity = readFileSync(`${nativeSources.android}MainActivity.java`, 'utf8');
+    expect(activity).toMatch(/static final String CAMERA_FOLDER = "camera";/);
+    const override =
+      /public File getExternalFilesDir\(String type\) \{([\s\S]*?)\n {4}\}/.exec(activity)?.[1] ?? '';
+    expect(override).toMatch(
+      /if \(!Environment\.DIRECTORY_PICTURES\.equals\(type\)\) \{\s*return super\.getExternalFilesDir\(type\);/,
     );
-    expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
-    expect(camera).toContain('appId + ".fileprovider"');
+    expect(override).toContain('new File(getFilesDir(), CAMERA_FOLDER)');
+    expect(override).not.toMatch(
+      /super\.getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)|getExternalStorage/,
+    );
+
+    // ...which is where the camera plugin and the web view's file chooser create the file they hand
+    // the camera app, through this provider (asked of the activity, so that the answer is ours).
+    for (const [source, activityName] of [
+      [
+        'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+        'activity',
+      ],
+      [
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+        'activity',
+      ],
+    ]) {
+      const java = read(source);
+      expect(java, source).toContain(`${activityName}.getExternalFilesDir(Environment.DIRECTORY_PICTURES)`);
+      expect(java, source).toMatch(/\.fileprovider"/);
+      expect(
+        java.match(/getExternalFilesDir\(|getExternalStorage|MediaStore\.Images\.Media\.EXTERNAL/g),
+        source,
+      ).toEqual(['getExternalFilesDir(']);
+    }
+    const camera = read(
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java',
+    );
+    expect(camera).toContain('CameraUtils.createImageFile(getActivity())');
   });
 
   it('keeps the activity in portrait', () => {
