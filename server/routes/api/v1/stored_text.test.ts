@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { md5Hex } from '../../../../src/net/sign';
 import { solidPng } from '../../../lib/png';
-import { DEMO_ID_NUMBER } from '../../../seed/data';
+import { documentForms, PIC } from '../../../test/forms';
 import { call, demoUuid, signIn, appPerTest } from '../../../test/helpers';
 
 /*
@@ -15,7 +15,6 @@ import { call, demoUuid, signIn, appPerTest } from '../../../test/helpers';
 
 const t = appPerTest();
 
-const PIC = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.jpg';
 const PNG = solidPng(2, 2, [9, 9, 9]).toString('base64');
 /** NUL, LF, CR, a right-to-left override, an isolate, a zero width space, a zero width no-break space. */
 const HIDDEN = ['\u0000', '\n', '\r', '\u202e', '\u2066', '\u200b', '\ufeff'];
@@ -31,76 +30,12 @@ function stored(app: FastifyInstance): string {
 }
 
 type Prepare = (app: FastifyInstance) => Promise<Record<string, string>>;
-const newDriver: (form: (uuid: string) => Record<string, string>) => Prepare = (form) => async (app) =>
-  form(await signIn(app, '13912345678'));
 
 const cases: [path: string, prepare: Prepare][] = [
-  [
-    'api/v1/driver/identity-verify',
-    newDriver((uuid) => ({
-      driver_uuid: uuid,
-      name: '李四',
-      card_no: DEMO_ID_NUMBER,
-      pic_card_front: PIC,
-      pic_card_back: PIC,
-      xingbie: '男',
-      shixiaoriqi: '20350601',
-      qianfajiguan: '太原市公安局',
-      qianfariqi: '20150601',
-      chushengriqi: '19850312',
-      zhuzhi: '山西省太原市',
-    })),
-  ],
-  [
-    'api/v1/driver/car-verify',
-    newDriver((uuid) => ({
-      driver_uuid: uuid,
-      car_no: '晋A54321',
-      pic_car_license: PIC,
-      pic_car_license_sub: PIC,
-      cargo_weight: '18',
-      car_scheme_id: 'null',
-      cheliangshibiedaihao: 'VIN',
-      cheliangleixing: '重型货车',
-      fazhengriqi: '20180101',
-      suoyouren: '李四',
-      shiyongxingzhi: '货运',
-      zhuceriqi: '20180101',
-      zongzhiliang: '18',
-      zhengxinbianhao: '1400',
-    })),
-  ],
-  [
-    'api/v1/driver/carno_verify',
-    newDriver((uuid) => ({ driver_uuid: uuid, car_color: '黄色', pic_car_no: PIC })),
-  ],
-  [
-    'api/v1/driver/driving_license_verify',
-    newDriver((uuid) => ({
-      driver_uuid: uuid,
-      name: '李四',
-      youxiaoqixian: '20200101',
-      zhi: '20300101',
-      zhenghao: '140105',
-      chucilingzhengriqi: '20100101',
-      zhunjiachexing: 'A2',
-      pic_driver_license: PIC,
-      pic_driver_license_sub: PIC,
-    })),
-  ],
-  [
-    'api/v1/driver/roadVerify',
-    newDriver((uuid) => ({
-      driver_uuid: uuid,
-      transportation_owner_name: '李四',
-      transportation_license_number: '晋交运001',
-      transportation_vehicle_number: '晋A54321',
-      transportation_vehicle_type: '货车',
-      transportation_vehicle_size: '9.6米',
-      daolujingyingxukezhenghao: '1401',
-      pic_business_license: PIC,
-    })),
-  ],
+  ...documentForms('').map(([path, form]): [string, Prepare] => [
+    `api/v1/driver/${path}`,
+    async (app) => ({ ...form, driver_uuid: await signIn(app, '13912345678') }),
+  ]),
   [
     'api/v1/driver/bank-add',
     async (app) => ({

@@ -1,45 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { DEMO_ID_NUMBER } from '../../../../seed/data';
+import { carForm, documentForms, identityForm, PIC } from '../../../../test/forms';
 import { call, data, demoUuid, signIn, appPerTest } from '../../../../test/helpers';
 
 const t = appPerTest();
 
-const PIC = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.jpg';
-
-const identity = (uuid: string, over: Record<string, string> = {}) => ({
-  driver_uuid: uuid,
-  name: '李四',
-  card_no: DEMO_ID_NUMBER,
-  pic_card_front: PIC,
-  pic_card_back: PIC,
-  xingbie: '男',
-  shixiaoriqi: '20350601',
-  qianfajiguan: '太原市公安局',
-  qianfariqi: '20150601',
-  chushengriqi: '19850312',
-  zhuzhi: '山西省太原市',
-  ...over,
-});
-
-const car = (uuid: string, over: Record<string, string> = {}) => ({
-  driver_uuid: uuid,
-  car_no: '晋A54321',
-  pic_car_license: PIC,
-  pic_car_license_sub: PIC,
-  cargo_weight: '18',
-  car_scheme_id: 'null',
-  cheliangshibiedaihao: 'VIN',
-  cheliangleixing: '重型货车',
-  fazhengriqi: '20180101',
-  suoyouren: '李四',
-  shiyongxingzhi: '货运',
-  zhuceriqi: '20180101',
-  zongzhiliang: '18',
-  zhengxinbianhao: '1400',
-  ...over,
-});
+const identity = identityForm;
+const car = carForm;
 
 describe('profile and verification record', () => {
   it('gives the demo driver approved, with every document filled and its pictures on this origin', async () => {
@@ -88,38 +56,7 @@ describe('verification submissions', () => {
 
   it('stores what each page sends under the same keys the record gives back', async () => {
     const uuid = await signIn(t.app, '13912345678');
-    const submissions: [string, Record<string, string>][] = [
-      ['identity-verify', identity(uuid)],
-      ['car-verify', car(uuid)],
-      ['carno_verify', { driver_uuid: uuid, car_color: '黄色', pic_car_no: PIC }],
-      [
-        'driving_license_verify',
-        {
-          driver_uuid: uuid,
-          name: '李四',
-          youxiaoqixian: '20200101',
-          zhi: '20300101',
-          zhenghao: '140105',
-          chucilingzhengriqi: '20100101',
-          zhunjiachexing: 'A2',
-          pic_driver_license: PIC,
-          pic_driver_license_sub: PIC,
-        },
-      ],
-      [
-        'roadVerify',
-        {
-          driver_uuid: uuid,
-          transportation_owner_name: '李四',
-          transportation_license_number: '晋交运001',
-          transportation_vehicle_number: '晋A54321',
-          transportation_vehicle_type: '货车',
-          transportation_vehicle_size: '9.6米',
-          daolujingyingxukezhenghao: '1401',
-          pic_business_license: PIC,
-        },
-      ],
-    ];
+    const submissions = documentForms(uuid);
     for (const [path, fields] of submissions) {
       expect((await call(t.app, `api/v1/driver/${path}`, fields)).json.code, path).toBe(0);
     }
