@@ -60,10 +60,14 @@ describe('OrderItem texts', () => {
 
   it.each([
     ['a per-ton price', { price: 85, price_unit: 1 }, '85元/吨'],
-    ['a per-trip price still shows per ton', { price: '3000', price_unit: 4 }, '3000元/吨'],
+    ['a per-piece price', { price: 1.5, price_unit: 2 }, '1.5元/件'],
+    ['a per-unit price', { price: 12, price_unit: 3 }, '12元/个'],
+    ['a per-trip price', { price: '6800', price_unit: 4 }, '6800元/趟'],
+    ['a unit code outside the table', { price: 85, price_unit: 9 }, '85'],
+    ['no unit code', { price: 85, price_unit: null }, '85'],
   ])('%s', async (_name, over, price) => {
-    await showCard(over);
-    expect(screen.getByText(price)).toBeInTheDocument();
+    const { card } = await showCard(over);
+    expect(card.querySelector('.qv-order__price')!.textContent).toBe(price);
   });
 
   it('lays out company, badge, both ends, distance, loading date and the detail button', async () => {

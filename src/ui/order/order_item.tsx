@@ -3,8 +3,9 @@ import { useReducer, type MouseEvent } from 'react';
 import { assetUrl } from '../../helper/assets';
 import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { priceUnitText } from '../../model/cargo_terms';
 import { ON_SUBSCRIBED_ROUTE, TAKEN_BY_DRIVER, type Order } from '../../model/order';
-import { isZero } from '../../model/values';
+import { isZero, valueText } from '../../model/values';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 
@@ -124,8 +125,8 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
         </div>
         <div className="qv-order__right">
           <span className="qv-order__price">
-            {order.price}
-            元/吨
+            {valueText(order.price)}
+            {priceUnitText(order.priceUnit)}
           </span>
         </div>
       </div>
