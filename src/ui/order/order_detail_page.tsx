@@ -12,6 +12,7 @@ import {
   PAY_ON_UNLOADING,
   priceUnitText as unitText,
 } from '../../model/cargo_terms';
+import { estimateFreight, type FreightEstimate } from '../../model/freight';
 import { TAKEN_BY_DRIVER } from '../../model/order';
 import type { OrderDetail } from '../../model/order_detail';
 import { valueText as shown } from '../../model/values';
@@ -80,6 +81,7 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
             <div className="qv-od__scroll">
               <OrderDetailCards detail={m.orderDetail} />
             </div>
+            <FreightEstimateBar estimate={estimateFreight(m.orderDetail, m.ratedLoad)} />
             <button
               type="button"
               className="qv-od__action"
@@ -93,6 +95,30 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
         );
       }}
     />
+  );
+}
+
+/**
+ * What the trip should pay, above "我要承运": an amount only where the order fixes it (with how it
+ * comes about), else the rule; always "以实际结算为准", since the platform settles on the weights.
+ */
+export function FreightEstimateBar({ estimate }: { estimate: FreightEstimate }) {
+  return (
+    <div className="qv-od-freight" data-testid="freight-estimate">
+      <div className="qv-od-freight__line">
+        <span className="qv-od-freight__label">预计运费</span>
+        {estimate.amount !== undefined ? (
+          <span className="qv-od-freight__amount qv-nowrap">{estimate.amount}元</span>
+        ) : (
+          <span className="qv-od-freight__rule">{estimate.basis}</span>
+        )}
+      </div>
+      <div className="qv-od-freight__note">
+        {estimate.amount !== undefined && <span className="qv-od-freight__basis">{estimate.basis}</span>}
+        {estimate.rule !== undefined && <span className="qv-od-freight__basis">{estimate.rule}</span>}
+        <span>以实际结算为准</span>
+      </div>
+    </div>
   );
 }
 
