@@ -47,8 +47,9 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
           },
         });
       },
-      openLoadGoods: (no) => nav.push(<LoadGoodsPage shippingNo={no} />),
-      openUnloadGoods: (no) => nav.push(<UnLoadGoodsPage shippingNo={no} />),
+      // The stage pages get the waybill as last loaded: its terms and weights for their checks.
+      openLoadGoods: (no) => nav.push(<LoadGoodsPage shippingNo={no} detail={m.detail} />),
+      openUnloadGoods: (no) => nav.push(<UnLoadGoodsPage shippingNo={no} detail={m.detail} />),
       askReceipt: (onConfirm) =>
         void showMessageDialog(nav, {
           title: '确认收到货款',
