@@ -145,7 +145,8 @@ function GoodsCard({ detail }: { detail: ShippingDetail }) {
       {o?.carGrabProgramme === GRAB_BY_VEHICLES
         ? row('load_good.png', '所需车辆：', `共${textOf(c?.totalCarNum)}辆还需${carsLeft(detail)}辆`)
         : row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
-      {o?.startTime !== undefined && row('time_3.png', '有效截止时间：', o.startTime)}
+      {/* The order's own time, which the waybill's goods carry; its progress record's is when it was taken. */}
+      {c?.startTime !== undefined && row('time_3.png', '有效截止时间：', c.startTime)}
       {o?.driverDay !== undefined &&
         row('time_3.png', '允许司机在途运输时长：', `${o.driverDay}天${textOf(o.driverHourse)}小时`)}
       {o?.canLoadTime !== undefined && row('time_3.png', '装货日期：', o.canLoadTime)}

@@ -266,7 +266,8 @@ describe('cards', () => {
         '运输费用：85元/吨',
         '货损范围：超过0.5吨以上按照600元/吨',
         '可载货重：31吨',
-        '有效截止时间：2026-12-16 10:30:00',
+        // The order's time, not the time the waybill was taken.
+        '有效截止时间：2026-12-18 08:00:00',
         '允许司机在途运输时长：2天6小时',
         '装货日期：2026-12-18',
         '车长需求：13米',
@@ -309,9 +310,15 @@ describe('cards', () => {
     ['a price without a unit', { cargo: { price_unit: 9 } }, ['运输费用：85'], ['运输费用：85元']],
     [
       'no start time, days or loading date',
-      { order: { start_time: null, driver_day: null, can_load_time: null } },
+      { order: { start_time: null, driver_day: null, can_load_time: null }, cargo: { start_time: null } },
       ['接单时间：'],
       ['有效截止时间：', '允许司机在途运输时长：', '装货日期：'],
+    ],
+    [
+      "no order's start time: the time it was taken does not stand in for it",
+      { cargo: { start_time: null } },
+      ['接单时间：2026-12-16 10:30:00'],
+      ['有效截止时间：'],
     ],
     ['no remark', { cargo: { price_desc: null } }, ['备注说明：'], []],
   ])('%s', async (_, over, present, absent) => {
@@ -654,6 +661,7 @@ describe('status 50: confirming receipt', () => {
     const loads = detailLoads();
 
     await tap(screen.getByRole('button', { name: '评价货主' }));
+    expect(spies.info).toHaveBeenCalledWith('评价功能暂未开放');
     expect(screen.getByTestId('over-page')).toBeInTheDocument();
     await tap(screen.getByRole('button', { name: '返回订单' }));
     await elapse();
