@@ -16,7 +16,7 @@ import {
   toast,
   toastReady,
 } from './qv_show_view';
-import { NavigatorHost, NavigatorState } from './router_manger';
+import { NavigatorHost, NavigatorState, Route } from './router_manger';
 
 let device: FakePlatform;
 let nav: NavigatorState;
@@ -167,6 +167,45 @@ describe('notification bar', () => {
       vi.advanceTimersByTime(BAR_SLIDE_MS);
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('belongs to the page it was shown on', () => {
+    const page = (name: string) => new Route(<div>{name}</div>, { name });
+    const dialog = () => new Route(<div>a dialog</div>, { presentation: 'dialog' });
+
+    it.each([
+      ['a page pushed above it', () => void nav.push(<div>next</div>)],
+      ['its page popped', () => void nav.pop()],
+      [
+        'every page replaced, as a sign-in does',
+        () => void nav.pushRouteAndRemoveUntil(page('/'), () => false),
+      ],
+    ])('goes at once with %s, and stays gone', (_name, move) => {
+      act(() => void nav.push(<div>phone entry</div>));
+      act(() => showError(nav, '验证码错误'));
+      act(move);
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(BAR_LIFETIME_MS + BAR_SLIDE_MS);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('stays under a dialog or the busy indicator over its page, and after they close', () => {
+      act(() => showError(nav, '加载失败'));
+      const over = dialog();
+      act(() => void nav.pushRoute(over));
+      expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+      act(() => void nav.removeRoute(over));
+      expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+    });
+
+    it('one shown on the next page stays there; the one before goes', () => {
+      act(() => showError(nav, 'first page'));
+      act(() => void nav.push(<div>next</div>));
+      act(() => showMessage(nav, 'next page'));
+      expect(screen.getAllByRole('alert').map((b) => b.textContent)).toEqual(['next page']);
+    });
   });
 
   it('returns at once and shows each message on its own navigator', () => {

@@ -118,17 +118,47 @@ interface Bar {
   readonly id: number;
   readonly message: string;
   readonly color: number;
+  /** The page it was shown on; it goes when another page comes on top. */
+  readonly page: Route | undefined;
   leaving: boolean;
   /** Where a swipe sent it: -1 up, 1 down. */
   direction: -1 | 1;
 }
 
-/** The notification bars of one navigator, shown by its `NotificationBarHost`. */
+/** The page under any dialog, sheet or busy indicator: the topmost route that is not an overlay. */
+function pageOf(nav: NavigatorState): Route | undefined {
+  const stack = nav.stack;
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].isOverlay) return stack[i];
+  return undefined;
+}
+
+/**
+ * The notification bars of one navigator, shown by its `NotificationBarHost`. A bar belongs to the
+ * page it was shown on: when the driver moves to another page (a push, a pop, a sign-in that
+ * replaces the stack) it is taken away at once, so a failure of one page is never read as the next
+ * page's. A dialog or the busy indicator over the same page leaves it.
+ */
 class NotificationBars {
   private bars: readonly Bar[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
+
+  constructor(private readonly nav: NavigatorState) {
+    nav.subscribe(() => this.followPage());
+  }
+
+  private followPage(): void {
+    const page = pageOf(this.nav);
+    const kept = this.bars.filter((b) => b.page === undefined || b.page === page);
+    if (kept.length === this.bars.length) return;
+    for (const b of this.bars) {
+      if (kept.includes(b)) continue;
+      clearTimeout(this.timers.get(b.id));
+      this.timers.delete(b.id);
+    }
+    this.set(kept);
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -140,7 +170,14 @@ class NotificationBars {
   getSnapshot = () => this.bars;
 
   show(message: string, color: number): void {
-    const bar: Bar = { id: this.nextId++, message, color, leaving: false, direction: -1 };
+    const bar: Bar = {
+      id: this.nextId++,
+      message,
+      color,
+      page: pageOf(this.nav),
+      leaving: false,
+      direction: -1,
+    };
     this.set([...this.bars, bar]);
     this.timers.set(
       bar.id,
@@ -173,7 +210,7 @@ const barsByNavigator = new WeakMap<NavigatorState, NotificationBars>();
 
 function barsOf(nav: NavigatorState): NotificationBars {
   let bars = barsByNavigator.get(nav);
-  if (!bars) barsByNavigator.set(nav, (bars = new NotificationBars()));
+  if (!bars) barsByNavigator.set(nav, (bars = new NotificationBars(nav)));
   return bars;
 }
 
