@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argb } from './color_helper';
 import { loadOnce } from './load_once';
 import { NavigatorState, rootNavigator, Route } from './router_manger';
+import { messageText } from './server_text';
 
 import './qv_show_view.css';
 
@@ -302,7 +303,7 @@ function NotificationBar({ bar, onDismiss }: { bar: Bar; onDismiss: (direction: 
       className={`qv-bar${bar.leaving ? ' qv-bar--leaving' : ''}${drag !== null ? ' qv-bar--dragging' : ''}`}
       style={{ backgroundColor: argb(bar.color), transform }}
     >
-      {bar.message}
+      {messageText(bar.message)}
     </div>
   );
 }
@@ -372,25 +373,25 @@ export const toast = {
   },
   success(text: string): void {
     withToast(
-      (t) => t.show({ icon: 'success', content: text }),
+      (t) => t.show({ icon: 'success', content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },
   info(text: string): void {
     withToast(
-      (t) => t.show({ icon: <InfoIcon />, content: text }),
+      (t) => t.show({ icon: <InfoIcon />, content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },
   error(text: string): void {
     withToast(
-      (t) => t.show({ icon: 'fail', content: text }),
+      (t) => t.show({ icon: 'fail', content: messageText(text) }),
       () => showError(undefined, text),
     );
   },
   text(text: string): void {
     withToast(
-      (t) => t.show({ content: text }),
+      (t) => t.show({ content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },

@@ -70,6 +70,18 @@ describe('OrderItem texts', () => {
     expect(card.querySelector('.qv-order__price')!.textContent).toBe(price);
   });
 
+  it('a cargo name with a right-to-left mark leaves "(10吨)" as it is; hidden characters go', async () => {
+    const { card } = await showCard({
+      cargo_type: '\u200f动力\u200b煤',
+      cargo_weight: 10,
+      src: '太原市\u202e小店区',
+    });
+    const cargo = card.querySelector('.qv-order__cargo')!;
+    expect(cargo.innerHTML).toContain('<bdi class="qv-order__cargo-type">动力煤</bdi>');
+    expect(cargo.textContent).toBe('动力煤(10吨)');
+    expect(card.querySelector('bdi.qv-order__place')!.textContent).toBe('太原市小店区');
+  });
+
   it('lays out company, badge, both ends, distance, loading date and the detail button', async () => {
     const { card } = await showCard({ driving_distance: 1234, owner_company_name: '晋能煤业运销有限公司' });
     const lines = [...card.querySelectorAll('.qv-order__head, .qv-order__row')].map((row) => row.textContent);

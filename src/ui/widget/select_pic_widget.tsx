@@ -7,6 +7,7 @@ import { PictureGate, type PicStatus } from '../../helper/picture_gate';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState, type Route } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';
+import { isolatedText } from '../../helper/server_text';
 import { SingleFlight } from '../../helper/single_flight';
 import { fail } from '../../model/record';
 import { failureDetail } from '../../net/failures';
@@ -171,7 +172,7 @@ interface Local {
 
 /** The text of a failed upload, for the bar: always says "上传失败", then why. */
 export function uploadFailedText(error: unknown): string {
-  return `照片上传失败：${errorText(error)}`;
+  return `照片上传失败：${isolatedText(errorText(error))}`;
 }
 
 /** The body shared by both picture controls; they differ in caption and upload. */
