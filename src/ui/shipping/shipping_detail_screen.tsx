@@ -80,7 +80,11 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
   return (
     <ProviderWidget
       model={model}
-      onModelReady={(m) => void m.load()}
+      onModelReady={(m) => {
+        void m.load();
+        // In view while it is the top route: a stage page or a dialog over it, or leaving it, pauses.
+        m.follow(() => nav.top === route);
+      }}
       builder={(m) => (
         <div className="qv-wb-page" data-testid="shipping-detail-page">
           <TitleBar title="运单" titleSize={38} />
