@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakePlatform } from '../platform/fake';
@@ -15,6 +15,7 @@ import {
   showMessage,
   toast,
   toastReady,
+  WaitCancelled,
 } from './qv_show_view';
 import { NavigatorHost, NavigatorState, Route } from './router_manger';
 
@@ -94,6 +95,47 @@ describe('loading', () => {
     act(() => void nav.pop()); // the indicator, closed some other way
     await act(async () => second.resolve());
     expect(screen.getByText('dialog')).toBeInTheDocument();
+  });
+
+  describe('a wait the driver may leave', () => {
+    it.each([
+      ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+      ['the back action', () => device.app.pressBack()],
+    ])(
+      '%s closes the indicator, gives the operation up and fails with WaitCancelled',
+      async (_name, leave) => {
+        const op = deferred<string>();
+        const cancel = vi.fn();
+        let result!: Promise<unknown>;
+        act(() => {
+          result = loading(nav, op.promise, { cancel }).catch((e: unknown) => e);
+        });
+        expect(screen.getByTestId('busy-indicator')).toHaveTextContent('取消');
+        await act(async () => void leave());
+        expect(await result).toBeInstanceOf(WaitCancelled);
+        expect(cancel).toHaveBeenCalledTimes(1);
+        expect(screen.queryByTestId('busy-indicator')).toBeNull();
+        // The page beneath stays, and the operation ending later changes nothing.
+        expect(nav.stack).toHaveLength(1);
+        await act(async () => op.resolve('late'));
+        expect(cancel).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('an operation that ends first closes it as usual, without calling cancel', async () => {
+      const cancel = vi.fn();
+      let result!: Promise<unknown>;
+      act(() => {
+        result = loading(nav, Promise.resolve('ok'), { cancel });
+      });
+      await act(async () => expect(result).resolves.toBe('ok'));
+      expect(cancel).not.toHaveBeenCalled();
+    });
+
+    it('an ordinary wait offers no "取消"', () => {
+      act(() => void loading(nav, deferred<void>().promise));
+      expect(within(screen.getByTestId('busy-indicator')).queryByRole('button')).toBeNull();
+    });
   });
 
   it('a synchronous throw of the operation is passed on too', async () => {

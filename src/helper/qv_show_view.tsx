@@ -59,10 +59,10 @@ export function ActivitySpinner({ size = 20, color = '#999' }: { size?: number; 
  * To a screen reader a modal dialog that says it is busy: the focus moves to it when it comes on top,
  * so "加载中" is read as it appears, and the page beneath is inert meanwhile.
  */
-function BusyIndicator() {
+function BusyIndicator({ onCancel }: { onCancel?: () => void }) {
   return (
     <div
-      className="qv-busy"
+      className={`qv-busy${onCancel ? ' qv-busy--cancellable' : ''}`}
       role="dialog"
       aria-modal="true"
       aria-label="加载中"
@@ -70,28 +70,60 @@ function BusyIndicator() {
       data-testid="busy-indicator"
     >
       <ActivitySpinner />
+      {onCancel && (
+        <button type="button" className="qv-busy__cancel" onClick={onCancel}>
+          取消
+        </button>
+      )}
     </div>
   );
 }
 
+/** The driver ended a wait under a cancellable busy indicator (its "取消" or the back action). */
+export class WaitCancelled extends Error {
+  constructor() {
+    super('the driver stopped waiting');
+    this.name = 'WaitCancelled';
+  }
+}
+
+export interface LoadingOptions {
+  /**
+   * Makes the wait one the driver can leave: the indicator offers "取消", and the back action ends
+   * it too. Either calls `cancel` (which should give the operation up) and the result fails with
+   * `WaitCancelled` at once, whatever the operation does later.
+   */
+  cancel?: () => void;
+}
+
 /**
  * Covers the screen with a busy indicator while `operation` runs. The indicator cannot be tapped
- * away and the back action does nothing meanwhile. The result settles with the operation's value or
- * failure only after the indicator has closed, so the caller's handling sees the screen again.
+ * away, and unless `options.cancel` is given the back action does nothing meanwhile. The result
+ * settles with the operation's value or failure only after the indicator has closed, so the
+ * caller's handling sees the screen again.
  */
 export function loading<T>(
   nav: NavigatorState | undefined,
   operation: Promise<T> | (() => Promise<T>),
+  options: LoadingOptions = {},
 ): Promise<T> {
   const navigator = nav ?? rootNavigator;
+  const { cancel } = options;
   let shown = true;
-  const route = new Route(<BusyIndicator />, {
-    presentation: 'dialog',
-    barrierDismissible: false,
-    blockBack: true,
-  });
+  let done = false;
+  let leave!: (error: WaitCancelled) => void;
+  const left = new Promise<never>((_, reject) => (leave = reject));
+  const route: Route = new Route(
+    <BusyIndicator onCancel={cancel && (() => navigator.removeRoute(route))} />,
+    { presentation: 'dialog', barrierDismissible: false, blockBack: !cancel },
+  );
   void navigator.pushRoute(route).then(() => {
     shown = false;
+    // Closed while the operation still ran: only the driver closes a cancellable indicator so.
+    if (!done && cancel) {
+      cancel();
+      leave(new WaitCancelled());
+    }
   });
   let running: Promise<T>;
   try {
@@ -101,9 +133,10 @@ export function loading<T>(
   }
   // Close this indicator itself: whatever was pushed above it in the meantime stays.
   const close = () => {
+    done = true;
     if (shown) navigator.removeRoute(route);
   };
-  return running.then(
+  return Promise.race([running, left]).then(
     (value) => {
       close();
       return value;

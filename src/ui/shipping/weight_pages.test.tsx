@@ -6,6 +6,7 @@ import { toast } from '../../helper/qv_show_view';
 import { ShippingDetail } from '../../model/shipping_detail';
 import { WEIGHT_REFUSED } from '../../model/weights';
 import { fakePicture } from '../../platform/fake';
+import { UPLOAD_CANCELLED } from '../widget/select_pic_widget';
 import { LoadGoodsPage } from './load_goods_page';
 import { ShippingDetailPage } from './shipping_detail_page';
 import { UnLoadGoodsPage } from './unload_goods_page';
@@ -440,4 +441,46 @@ describe('UnLoadGoodsPage, the expected settlement', () => {
     typeWeight('31.2');
     expect([loss(), actual()]).toEqual(['400元', '2320元']);
   });
+});
+
+describe('a ticket photo whose upload hangs can be left', () => {
+  it.each([
+    [
+      '"取消"',
+      () =>
+        fireEvent.click(within(screen.getByTestId('busy-indicator')).getByRole('button', { name: '取消' })),
+    ],
+    ['the back action', () => void server.device.app.pressBack()],
+  ])(
+    '%s ends the wait: the photo stays as 未上传 on the device, the weight stays, 重新上传 sends it',
+    async (_name, leave) => {
+      const hung = heldAnswer();
+      let uploads = 0;
+      server.routes.upload = () => (++uploads === 1 ? hung.answer : { data: { file_url: TICKET } });
+      server.routes['driver/shipping-load'] = () => ({});
+      showPage(<LoadGoodsPage shippingNo="YD0001" />);
+      await elapse();
+      typeWeight('31.5');
+      await takeTicketPhoto();
+      expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
+      await act(async () => leave());
+      await elapse();
+      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+      const frame = screen.getByRole('button', { name: '榜单照片' });
+      expect(frame).toHaveTextContent('未上传');
+      expect(screen.getByRole('alert')).toHaveTextContent(UPLOAD_CANCELLED);
+      expect(screen.getByTestId('load-goods-page')).toBeInTheDocument();
+      expect(weightField().value).toBe('31.5');
+      expect(server.device.photos.held.size).toBe(1);
+      // The upload that was left answers later: it counts for nothing.
+      hung.release({ data: { file_url: 'http://127.0.0.1/files/late.jpg' } });
+      await elapse();
+      expect(frame).toHaveTextContent('未上传');
+
+      await tap(screen.getByRole('button', { name: '重新上传' }));
+      await elapse();
+      await tap(screen.getByRole('button', { name: '装货完成' }));
+      expect(server.to('driver/shipping-load').map((r) => r.fields.load_pic)).toEqual([TICKET]);
+    },
+  );
 });
