@@ -33,6 +33,11 @@ export class FollowUp {
     this.schedule();
   }
 
+  /** A load just happened: the steady pace counts from now, so it never follows one closely. */
+  rearm(): void {
+    if (this.running) this.schedule();
+  }
+
   stop(): void {
     this.running = false;
     clearTimeout(this.timer);

@@ -136,6 +136,7 @@ export class ShippingDetailModel extends ViewStateModel {
       if (this.detail !== undefined) this.ui.showError(errorText(error));
     } finally {
       this.loading--;
+      this.followUp?.rearm();
     }
   }
 

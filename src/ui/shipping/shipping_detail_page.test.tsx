@@ -828,6 +828,24 @@ describe('following the other parties', () => {
     expect(notice()).toBeNull();
   });
 
+  it('a load the driver asks for moves the next steady one 20 s on', async () => {
+    await open(detailJson(20));
+    await closeNotice();
+    const loads = detailLoads();
+    await elapse(10_000);
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    await closeNotice();
+    expect(detailLoads()).toBe(loads + 1);
+    await elapse(FOLLOW_MS - NOTICE_DELAY_MS - 1);
+    expect(detailLoads()).toBe(loads + 1);
+    await elapse(1);
+    expect(detailLoads()).toBe(loads + 2);
+  });
+
   it.each([0, 15, 30, 42, 50, 55])('stage %i waits on the driver: no steady reload', async (stage) => {
     await open(detailJson(stage));
     await closeNotice();
