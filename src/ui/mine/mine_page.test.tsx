@@ -253,6 +253,23 @@ describe('MinePage', () => {
     ).toEqual([['1', '1']]);
   });
 
+  it('a failed check of unread messages is asked again once the network is back', async () => {
+    let fail = true;
+    profileServer({
+      [P.messages]: () =>
+        fail ? { refuse: '网络不给力' } : { data: [{ message_id: 1, read: 1, title: '新货源提醒' }] },
+    });
+    await showScreen(<Frame />);
+    expect(newsIcon()).toBe('assets/no_news.png');
+    fail = false;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(newsIcon()).toBe('assets/news.png');
+  });
+
   it('the message icon opens the message list, and nothing reloads on return', async () => {
     const server = profileServer();
     const { nav } = await showScreen(<Frame />);
