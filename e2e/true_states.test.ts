@@ -1,7 +1,15 @@
 import type { CDPSession, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { App, DEMO_DRIVER, startApp, startRestartableBed, type RestartableBed } from './app_driver';
+import {
+  App,
+  DEMO_DRIVER,
+  fixture,
+  startApp,
+  startRestartableBed,
+  waybillAtLoading,
+  type RestartableBed,
+} from './app_driver';
 import { drag } from './harness';
 
 /*
@@ -133,5 +141,55 @@ describe('the home frame of the demo driver', () => {
     await header.getByAltText('已认证').waitFor({ timeout: 15_000 });
     expect(await header.textContent()).toContain(DEMO_DRIVER);
     await app.snap('true-mine-back');
+  });
+});
+
+describe('a photo upload that hangs', () => {
+  let app: App;
+  afterAll(async () => {
+    await app?.close();
+    await bed.sim.clearFaults();
+  });
+
+  it('取消 ends the wait: the photo stays as 未上传, the weight stays, and 重新上传 sends it', async () => {
+    const no = waybillAtLoading(bed, 'YH');
+    app = await startApp(bed, { signedInAs: DEMO_DRIVER });
+    await app.homeFrame();
+    await app.declineOffer();
+    await app.openTab('订单');
+    await app.top.getByRole('tab', { name: '待装货' }).click();
+    await app.top.getByTestId('shipping-tab-10').getByTestId('shipping-item').first().click();
+    await app.top.getByText(no).waitFor();
+    await app.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
+    await app.top.getByPlaceholder('请输入榜单吨位').fill('31.2');
+
+    await bed.sim.fault({ path: 'api/v1/upload', mode: 'delay', delayMs: 60_000, times: 1 });
+    await app.top.getByRole('button', { name: '榜单照片' }).click();
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByRole('menuitem', { name: '拍照' }).click(),
+    ]);
+    await chooser.setFiles(fixture('shipping/load-ticket.jpg'));
+    const busy = app.page.getByTestId('busy-indicator');
+    const cancel = busy.getByRole('button', { name: '取消' });
+    await cancel.waitFor();
+    await app.snap('true-upload-hung');
+    await cancel.click();
+    await busy.waitFor({ state: 'detached' });
+
+    const frame = app.top.getByRole('button', { name: '榜单照片' });
+    await frame.getByText('未上传').waitFor();
+    await app.bar(/已取消上传/).waitFor();
+    expect(await app.top.getByPlaceholder('请输入榜单吨位').inputValue()).toBe('31.2');
+    await app.snap('true-upload-cancelled');
+
+    await app.tap('重新上传');
+    await busy.waitFor({ state: 'detached' });
+    await frame.getByText('未上传').waitFor({ state: 'detached' });
+    await app.tap('装货完成');
+    await app.top.getByTestId('shipping-action').filter({ hasText: '等待发货人确认榜单' }).waitFor();
+    expect(bed.server.sim.repos.shippings.get(no)!.load_num).toBe('31.2');
+    expect(app.appErrors).toEqual([]);
   });
 });
