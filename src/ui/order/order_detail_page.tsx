@@ -78,7 +78,8 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
                 onTap: () => void nav.push(<MessagePage />),
               }}
             />
-            <div className="qv-od__scroll">
+            {/* Focusable, so a keyboard or switch control can scroll it too. */}
+            <div className="qv-od__scroll" tabIndex={0} role="region" aria-label="货源详情">
               <OrderDetailCards detail={m.orderDetail} />
             </div>
             <FreightEstimateBar estimate={estimateFreight(m.orderDetail, m.ratedLoad)} />

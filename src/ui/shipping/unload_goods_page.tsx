@@ -48,6 +48,27 @@ export function WeightNotes({ typed, warning }: { typed: string; warning: string
   );
 }
 
+function PreviewRow({
+  label,
+  value,
+  testId,
+  total = false,
+}: {
+  label: string;
+  value: string;
+  testId?: string;
+  total?: boolean;
+}) {
+  return (
+    <div className={`qv-wb-preview__row${total ? ' qv-wb-preview__row--total' : ''}`}>
+      <span>{label}</span>
+      <span className="qv-nowrap" data-testid={testId}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
 /**
  * What the receiver's settlement should come to, worked as the platform works it, as the unloaded
  * weight is typed: the loss deduction and the amount, with the loss rule in words. Without the
@@ -68,22 +89,9 @@ export function SettlementPreview({ detail, typed }: { detail?: ShippingDetail; 
   const money = (n: number | undefined) => (n === undefined ? '—' : `${n}元`);
   return (
     <div className="qv-wb-preview" data-testid="settlement-preview" aria-live="polite">
-      <div className="qv-wb-preview__row">
-        <span>装货吨位</span>
-        <span className="qv-nowrap">{loaded}吨</span>
-      </div>
-      <div className="qv-wb-preview__row">
-        <span>预计扣损</span>
-        <span className="qv-nowrap" data-testid="expected-loss">
-          {money(amounts?.lossAmount)}
-        </span>
-      </div>
-      <div className="qv-wb-preview__row qv-wb-preview__row--total">
-        <span>预计实收</span>
-        <span className="qv-nowrap" data-testid="expected-actual">
-          {money(amounts?.actualAmount)}
-        </span>
-      </div>
+      <PreviewRow label="装货吨位" value={`${loaded}吨`} />
+      <PreviewRow label="预计扣损" value={money(amounts?.lossAmount)} testId="expected-loss" />
+      <PreviewRow label="预计实收" value={money(amounts?.actualAmount)} testId="expected-actual" total />
       <div className="qv-wb-preview__rule">
         {lossRuleText(terms)}；{amounts === undefined ? '填写卸货吨位后计算，' : ''}以实际结算为准
       </div>
