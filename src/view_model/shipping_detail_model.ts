@@ -1,3 +1,4 @@
+import { connectivity } from '../helper/connectivity';
 import { debugLog } from '../helper/debug_log';
 import { drafts } from '../helper/drafts';
 import { FollowUp } from '../helper/follow_up';
@@ -77,6 +78,7 @@ export class ShippingDetailModel extends ViewStateModel {
   /** Loads under way. */
   private loading = 0;
   private followUp: FollowUp | undefined;
+  private offBack: (() => void) | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   // The cancellation reason as last typed, kept (on the device too) until the server took it.
   private reason: string | undefined;
@@ -153,6 +155,10 @@ export class ShippingDetailModel extends ViewStateModel {
       busy: () => this.loading > 0,
     });
     this.followUp.start();
+    // A reload that failed (the waybill still shown, as it was) is tried again once the network is back.
+    this.offBack ??= connectivity.onBack(() => {
+      if (this.error && shown()) void this.load(true);
+    });
   }
 
   /** The stage notice, a moment after the load, so the driver sees the waybill first. */
@@ -282,6 +288,7 @@ export class ShippingDetailModel extends ViewStateModel {
 
   override dispose(): void {
     this.followUp?.stop();
+    this.offBack?.();
     this.cancelNotice();
     this.refreshController.dispose();
     super.dispose();

@@ -911,6 +911,25 @@ describe('following the other parties', () => {
     await elapse();
   });
 
+  it('a reload that failed is tried again once the network is back', async () => {
+    await open(detailJson(25));
+    server.routes['driver/shipping-detail'] = () => ({ refuse: '网络繁忙' });
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    expect(screen.getByRole('alert')).toHaveTextContent('网络繁忙');
+    current = detailJson(30);
+    server.routes['driver/shipping-detail'] = () => ({ data: current });
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await elapse();
+    expect(actionButton()).toHaveTextContent('已卸完货');
+  });
+
   it('a steady reload that fails keeps the waybill and raises no bar', async () => {
     await open(detailJson(20));
     await closeNotice();
