@@ -66,7 +66,7 @@ export const THEME_CONTRAST: readonly ThemeContrast[] = [
     ratio: 3.32,
   },
   {
-    selector: '.qv-order__company, .qv-order__price, .qv-order__subscribe',
+    selector: '.qv-order__company, .qv-order__price, .qv-order__price > bdi, .qv-order__subscribe',
     colours: 'highLightTextColor 0xFFFD5E07 on a white card',
     foreground: '#fd5e07',
     background: '#ffffff',

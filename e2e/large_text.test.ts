@@ -55,6 +55,57 @@ const SCALES: Scale[] = [
   },
 ];
 
+/*
+ * The tokens a driver reads whole: a date, a time, a phone number, a waybill number, an amount with
+ * its unit, a weight, a distance. Each must lie on one line wherever it stands.
+ */
+const TOKENS = [
+  /\d{4}-\d{2}-\d{2}/g,
+  /\d{1,2}:\d{2}(?::\d{2})?/g,
+  /1\d{10}/g,
+  /[A-Z]{2}\d{6,}/g,
+  /\d+(?:\.\d+)?元(?:\/[吨件个趟])?/g,
+  /\d+(?:\.\d+)?吨/g,
+  /\d+\.\d+公里/g,
+].map((r) => r.source);
+
+/** The tokens of the top route (or `root`) that a line break cuts, as "token in text". */
+function brokenTokens({ root, tokens }: { root: string | null; tokens: string[] }): string[] {
+  const routes = document.querySelectorAll<HTMLElement>('.qv-route');
+  const base = root ? document.querySelector<HTMLElement>(root) : routes[routes.length - 1];
+  if (!base) return [`nothing matches ${root}`];
+  const inline = (el: Element) => getComputedStyle(el).display === 'inline';
+  // The smallest boxes that hold text: every element inside them flows inline.
+  const leaves = [base, ...base.querySelectorAll('*')].filter(
+    (el) => !inline(el) && [...el.querySelectorAll('*')].every(inline) && el.textContent?.trim(),
+  );
+  const broken: string[] = [];
+  for (const leaf of leaves) {
+    if (leaf.closest('[inert], [aria-hidden="true"]') || !leaf.checkVisibility()) continue;
+    const text = leaf.textContent ?? '';
+    // Where each character of the text is: its node and its offset there.
+    const at: [Node, number][] = [];
+    const walker = document.createTreeWalker(leaf, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (let i = 0; i < (n.textContent ?? '').length; i++) at.push([n, i]);
+    }
+    for (const source of tokens) {
+      for (const m of text.matchAll(new RegExp(source, 'g'))) {
+        const range = document.createRange();
+        const [startNode, startOffset] = at[m.index];
+        const [endNode, endOffset] = at[m.index + m[0].length - 1];
+        range.setStart(startNode, startOffset);
+        range.setEnd(endNode, endOffset + 1);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+        );
+        if (tops.size > 1) broken.push(`"${m[0]}" in "${text.trim().slice(0, 40)}"`);
+      }
+    }
+  }
+  return broken;
+}
+
 describe.each(SCALES)('large text: $name', (scale) => {
   let bed: SimBed;
   let app: App;
@@ -116,7 +167,9 @@ describe.each(SCALES)('large text: $name', (scale) => {
     await app.snap(`large-text-${scale.name}-${screen}`);
     const base = scale.name === 'root-200' ? await defaultSizes(root) : new Map<string, number>();
     const found = await app.page.evaluate(textFindings, root);
+    const broken = await app.page.evaluate(brokenTokens, { root, tokens: TOKENS });
     const problems = [
+      ...broken.map((b) => `broken inside: ${b}`),
       ...found.clipped.map((c) => `cut off: ${c}`),
       ...found.overlapping.map((o) => `drawn over one another: ${o}`),
       ...found.sizes
@@ -196,6 +249,15 @@ describe.each(SCALES)('large text: $name', (scale) => {
       .filter({ hasText: '请联系发货人完成榜单确认' })
       .waitFor();
     await snap(app.page, `large-text-${scale.name}-sent`);
+    const sent = app.page.getByRole('dialog', { name: '提示' });
+    await sent.getByRole('button', { name: '确定' }).click();
+    await sent.waitFor({ state: 'detached' });
+    // The record now holds the loading time and weight beside the waybill number and the times:
+    // scrolled down to them (so texts above are out of view), each token is still whole.
+    await app.top.getByText('装货吨位：').waitFor();
+    await app.top.getByText('装货吨位：').scrollIntoViewIfNeeded();
+    await app.snap(`large-text-${scale.name}-waybill-loaded`);
+    expect(await app.page.evaluate(brokenTokens, { root: null, tokens: TOKENS })).toEqual([]);
     const loaded = bed.server.sim.repos.shippings.all(DEMO_DRIVER).filter((w) => w.load_num === '31.5');
     expect(loaded.map((w) => w.global_status)).toEqual([20]);
     expect(app.appErrors).toEqual([]);

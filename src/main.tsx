@@ -4,6 +4,7 @@ import './styles.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { connectivity } from './helper/connectivity';
 import { drafts } from './helper/drafts';
 import { onCaughtRenderError } from './helper/error_boundary';
 import { inNextTask } from './helper/next_task';
@@ -13,6 +14,7 @@ import { rootNavigator } from './helper/router_manger';
 import { ScreenUtil } from './helper/screen_util';
 import { StorageManager } from './helper/storage_manager';
 import { APP_TITLE, MyApp } from './main_app';
+import { QVDriverRequest } from './net/qv_driver_request';
 import { initPlatform } from './platform';
 import { registerServiceWorker } from './pwa';
 import { preloadPage, registerRoutes } from './ui/routes';
@@ -33,6 +35,9 @@ async function main(): Promise<void> {
   }
   ScreenUtil.init(0, 0);
   receiveRestoredPicks();
+  // While the network counts as gone, the security notice is what knocks: it needs no driver, sends
+  // nothing on the driver's behalf, and any answer to it means the server is there again.
+  connectivity.useProbe(() => QVDriverRequest.getSecurityProtocol());
   // Drafts older than a week go, off the way of the first screen; typing still waiting for its
   // pause is written when the app leaves the screen (the dialler, the camera, the home button).
   setTimeout(() => void drafts().sweep(), 5000);

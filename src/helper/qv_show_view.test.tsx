@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FakePlatform } from '../platform/fake';
@@ -15,8 +15,9 @@ import {
   showMessage,
   toast,
   toastReady,
+  WaitCancelled,
 } from './qv_show_view';
-import { NavigatorHost, NavigatorState } from './router_manger';
+import { NavigatorHost, NavigatorState, Route } from './router_manger';
 
 let device: FakePlatform;
 let nav: NavigatorState;
@@ -96,6 +97,47 @@ describe('loading', () => {
     expect(screen.getByText('dialog')).toBeInTheDocument();
   });
 
+  describe('a wait the driver may leave', () => {
+    it.each([
+      ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+      ['the back action', () => device.app.pressBack()],
+    ])(
+      '%s closes the indicator, gives the operation up and fails with WaitCancelled',
+      async (_name, leave) => {
+        const op = deferred<string>();
+        const cancel = vi.fn();
+        let result!: Promise<unknown>;
+        act(() => {
+          result = loading(nav, op.promise, { cancel }).catch((e: unknown) => e);
+        });
+        expect(screen.getByTestId('busy-indicator')).toHaveTextContent('取消');
+        await act(async () => void leave());
+        expect(await result).toBeInstanceOf(WaitCancelled);
+        expect(cancel).toHaveBeenCalledTimes(1);
+        expect(screen.queryByTestId('busy-indicator')).toBeNull();
+        // The page beneath stays, and the operation ending later changes nothing.
+        expect(nav.stack).toHaveLength(1);
+        await act(async () => op.resolve('late'));
+        expect(cancel).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('an operation that ends first closes it as usual, without calling cancel', async () => {
+      const cancel = vi.fn();
+      let result!: Promise<unknown>;
+      act(() => {
+        result = loading(nav, Promise.resolve('ok'), { cancel });
+      });
+      await act(async () => expect(result).resolves.toBe('ok'));
+      expect(cancel).not.toHaveBeenCalled();
+    });
+
+    it('an ordinary wait offers no "取消"', () => {
+      act(() => void loading(nav, deferred<void>().promise));
+      expect(within(screen.getByTestId('busy-indicator')).queryByRole('button')).toBeNull();
+    });
+  });
+
   it('a synchronous throw of the operation is passed on too', async () => {
     let result!: Promise<unknown>;
     act(() => {
@@ -167,6 +209,45 @@ describe('notification bar', () => {
       vi.advanceTimersByTime(BAR_SLIDE_MS);
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('belongs to the page it was shown on', () => {
+    const page = (name: string) => new Route(<div>{name}</div>, { name });
+    const dialog = () => new Route(<div>a dialog</div>, { presentation: 'dialog' });
+
+    it.each([
+      ['a page pushed above it', () => void nav.push(<div>next</div>)],
+      ['its page popped', () => void nav.pop()],
+      [
+        'every page replaced, as a sign-in does',
+        () => void nav.pushRouteAndRemoveUntil(page('/'), () => false),
+      ],
+    ])('goes at once with %s, and stays gone', (_name, move) => {
+      act(() => void nav.push(<div>phone entry</div>));
+      act(() => showError(nav, '验证码错误'));
+      act(move);
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(BAR_LIFETIME_MS + BAR_SLIDE_MS);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('stays under a dialog or the busy indicator over its page, and after they close', () => {
+      act(() => showError(nav, '加载失败'));
+      const over = dialog();
+      act(() => void nav.pushRoute(over));
+      expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+      act(() => void nav.removeRoute(over));
+      expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+    });
+
+    it('one shown on the next page stays there; the one before goes', () => {
+      act(() => showError(nav, 'first page'));
+      act(() => void nav.push(<div>next</div>));
+      act(() => showMessage(nav, 'next page'));
+      expect(screen.getAllByRole('alert').map((b) => b.textContent)).toEqual(['next page']);
+    });
   });
 
   it('returns at once and shows each message on its own navigator', () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argb } from './color_helper';
 import { loadOnce } from './load_once';
 import { NavigatorState, rootNavigator, Route } from './router_manger';
+import { messageText } from './server_text';
 
 import './qv_show_view.css';
 
@@ -58,10 +59,10 @@ export function ActivitySpinner({ size = 20, color = '#999' }: { size?: number; 
  * To a screen reader a modal dialog that says it is busy: the focus moves to it when it comes on top,
  * so "加载中" is read as it appears, and the page beneath is inert meanwhile.
  */
-function BusyIndicator() {
+function BusyIndicator({ onCancel }: { onCancel?: () => void }) {
   return (
     <div
-      className="qv-busy"
+      className={`qv-busy${onCancel ? ' qv-busy--cancellable' : ''}`}
       role="dialog"
       aria-modal="true"
       aria-label="加载中"
@@ -69,28 +70,60 @@ function BusyIndicator() {
       data-testid="busy-indicator"
     >
       <ActivitySpinner />
+      {onCancel && (
+        <button type="button" className="qv-busy__cancel" onClick={onCancel}>
+          取消
+        </button>
+      )}
     </div>
   );
 }
 
+/** The driver ended a wait under a cancellable busy indicator (its "取消" or the back action). */
+export class WaitCancelled extends Error {
+  constructor() {
+    super('the driver stopped waiting');
+    this.name = 'WaitCancelled';
+  }
+}
+
+export interface LoadingOptions {
+  /**
+   * Makes the wait one the driver can leave: the indicator offers "取消", and the back action ends
+   * it too. Either calls `cancel` (which should give the operation up) and the result fails with
+   * `WaitCancelled` at once, whatever the operation does later.
+   */
+  cancel?: () => void;
+}
+
 /**
  * Covers the screen with a busy indicator while `operation` runs. The indicator cannot be tapped
- * away and the back action does nothing meanwhile. The result settles with the operation's value or
- * failure only after the indicator has closed, so the caller's handling sees the screen again.
+ * away, and unless `options.cancel` is given the back action does nothing meanwhile. The result
+ * settles with the operation's value or failure only after the indicator has closed, so the
+ * caller's handling sees the screen again.
  */
 export function loading<T>(
   nav: NavigatorState | undefined,
   operation: Promise<T> | (() => Promise<T>),
+  options: LoadingOptions = {},
 ): Promise<T> {
   const navigator = nav ?? rootNavigator;
+  const { cancel } = options;
   let shown = true;
-  const route = new Route(<BusyIndicator />, {
-    presentation: 'dialog',
-    barrierDismissible: false,
-    blockBack: true,
-  });
+  let done = false;
+  let leave!: (error: WaitCancelled) => void;
+  const left = new Promise<never>((_, reject) => (leave = reject));
+  const route: Route = new Route(
+    <BusyIndicator onCancel={cancel && (() => navigator.removeRoute(route))} />,
+    { presentation: 'dialog', barrierDismissible: false, blockBack: !cancel },
+  );
   void navigator.pushRoute(route).then(() => {
     shown = false;
+    // Closed while the operation still ran: only the driver closes a cancellable indicator so.
+    if (!done && cancel) {
+      cancel();
+      leave(new WaitCancelled());
+    }
   });
   let running: Promise<T>;
   try {
@@ -100,9 +133,10 @@ export function loading<T>(
   }
   // Close this indicator itself: whatever was pushed above it in the meantime stays.
   const close = () => {
+    done = true;
     if (shown) navigator.removeRoute(route);
   };
-  return running.then(
+  return Promise.race([running, left]).then(
     (value) => {
       close();
       return value;
@@ -118,17 +152,47 @@ interface Bar {
   readonly id: number;
   readonly message: string;
   readonly color: number;
+  /** The page it was shown on; it goes when another page comes on top. */
+  readonly page: Route | undefined;
   leaving: boolean;
   /** Where a swipe sent it: -1 up, 1 down. */
   direction: -1 | 1;
 }
 
-/** The notification bars of one navigator, shown by its `NotificationBarHost`. */
+/** The page under any dialog, sheet or busy indicator: the topmost route that is not an overlay. */
+function pageOf(nav: NavigatorState): Route | undefined {
+  const stack = nav.stack;
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].isOverlay) return stack[i];
+  return undefined;
+}
+
+/**
+ * The notification bars of one navigator, shown by its `NotificationBarHost`. A bar belongs to the
+ * page it was shown on: when the driver moves to another page (a push, a pop, a sign-in that
+ * replaces the stack) it is taken away at once, so a failure of one page is never read as the next
+ * page's. A dialog or the busy indicator over the same page leaves it.
+ */
 class NotificationBars {
   private bars: readonly Bar[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
+
+  constructor(private readonly nav: NavigatorState) {
+    nav.subscribe(() => this.followPage());
+  }
+
+  private followPage(): void {
+    const page = pageOf(this.nav);
+    const kept = this.bars.filter((b) => b.page === undefined || b.page === page);
+    if (kept.length === this.bars.length) return;
+    for (const b of this.bars) {
+      if (kept.includes(b)) continue;
+      clearTimeout(this.timers.get(b.id));
+      this.timers.delete(b.id);
+    }
+    this.set(kept);
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -140,7 +204,14 @@ class NotificationBars {
   getSnapshot = () => this.bars;
 
   show(message: string, color: number): void {
-    const bar: Bar = { id: this.nextId++, message, color, leaving: false, direction: -1 };
+    const bar: Bar = {
+      id: this.nextId++,
+      message,
+      color,
+      page: pageOf(this.nav),
+      leaving: false,
+      direction: -1,
+    };
     this.set([...this.bars, bar]);
     this.timers.set(
       bar.id,
@@ -173,7 +244,7 @@ const barsByNavigator = new WeakMap<NavigatorState, NotificationBars>();
 
 function barsOf(nav: NavigatorState): NotificationBars {
   let bars = barsByNavigator.get(nav);
-  if (!bars) barsByNavigator.set(nav, (bars = new NotificationBars()));
+  if (!bars) barsByNavigator.set(nav, (bars = new NotificationBars(nav)));
   return bars;
 }
 
@@ -265,7 +336,7 @@ function NotificationBar({ bar, onDismiss }: { bar: Bar; onDismiss: (direction: 
       className={`qv-bar${bar.leaving ? ' qv-bar--leaving' : ''}${drag !== null ? ' qv-bar--dragging' : ''}`}
       style={{ backgroundColor: argb(bar.color), transform }}
     >
-      {bar.message}
+      {messageText(bar.message)}
     </div>
   );
 }
@@ -335,25 +406,25 @@ export const toast = {
   },
   success(text: string): void {
     withToast(
-      (t) => t.show({ icon: 'success', content: text }),
+      (t) => t.show({ icon: 'success', content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },
   info(text: string): void {
     withToast(
-      (t) => t.show({ icon: <InfoIcon />, content: text }),
+      (t) => t.show({ icon: <InfoIcon />, content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },
   error(text: string): void {
     withToast(
-      (t) => t.show({ icon: 'fail', content: text }),
+      (t) => t.show({ icon: 'fail', content: messageText(text) }),
       () => showError(undefined, text),
     );
   },
   text(text: string): void {
     withToast(
-      (t) => t.show({ content: text }),
+      (t) => t.show({ content: messageText(text) }),
       () => showMessage(undefined, text),
     );
   },

@@ -116,12 +116,22 @@ function LabelInputRow({
   );
 }
 
-function IconLabelTextRow({ iconName, label, value }: { iconName: string; label: string; value: string }) {
+function IconLabelTextRow({
+  iconName,
+  label,
+  value,
+  token,
+}: {
+  iconName: string;
+  label: string;
+  value: ReactNode;
+  token: boolean;
+}) {
   return (
-    <div className="qv-row qv-row--text">
+    <div className={`qv-row qv-row--text${token ? ' qv-row--token' : ''}`}>
       <img className="qv-row__icon" src={assetUrl(`assets/${iconName}`)} alt="" />
       <span className="qv-row__caption">{label}</span>
-      <span className="qv-row__value">{value}</span>
+      <span className={`qv-row__value${token ? ' qv-nowrap' : ''}`}>{value}</span>
     </div>
   );
 }
@@ -141,8 +151,18 @@ export const UiHelper = {
     return <LabelInputRow label={label} hint={hint} controller={controller} readOnly={readOnly} />;
   },
 
-  /** The picture "assets/" + `iconName`, `label` in the secondary colour, then `value` wrapping in the rest. */
-  buildIconLabelTextRow(iconName: string, label: string, value: string): ReactNode {
-    return <IconLabelTextRow iconName={iconName} label={label} value={value} />;
+  /**
+   * The picture "assets/" + `iconName`, `label` in the secondary colour, then `value` wrapping in
+   * the rest. A value that holds server texts comes as `serverLine` (or `ServerText`) so they are
+   * shown cleaned and isolated. A `token` value (a time, an amount, a weight, a phone or waybill
+   * number) is never broken inside: where it does not fit beside the label it goes under it whole.
+   */
+  buildIconLabelTextRow(
+    iconName: string,
+    label: string,
+    value: ReactNode,
+    { token = false }: { token?: boolean } = {},
+  ): ReactNode {
+    return <IconLabelTextRow iconName={iconName} label={label} value={value} token={token} />;
   },
 };

@@ -22,15 +22,15 @@ export const DRIVER_ACTIVE = 1;
 const WITHOUT_REASON: readonly number[] = [AUDIT_NONE, AUDIT_WAITING, AUDIT_APPROVED];
 
 /**
- * The reviewer's reason for a rejected review ("审核未通过：" and "audit_des"), or none: nothing
- * submitted, waiting and approved have no reason to show, nor a rejection without one.
+ * The reviewer's reason for a rejected review ("audit_des", trimmed), or none: nothing submitted,
+ * waiting and approved have no reason to show, nor a rejection without one.
  */
-export function rejectionText(
+export function rejectionReason(
   auditStatus: number | undefined | null,
   auditDes: string | undefined | null,
 ): string | undefined {
   if (auditStatus === undefined || auditStatus === null || WITHOUT_REASON.includes(auditStatus))
     return undefined;
   const reason = (auditDes ?? '').trim();
-  return reason === '' ? undefined : `审核未通过：${reason}`;
+  return reason === '' ? undefined : reason;
 }

@@ -1,5 +1,3 @@
-import { isZero, valueText } from './values';
-
 /** Price unit codes ("price_unit", "loss_price_unit"); any other value has no unit text. */
 export const PRICE_UNIT_TON = 1;
 export const PRICE_UNIT_PIECE = 2;
@@ -34,10 +32,4 @@ export interface LossTerms {
   lossLimit?: string | number;
   lossPrice?: string | number;
   lossPriceUnit?: number;
-}
-
-/** "无扣损" for a loss limit of zero, else the limit in tons and the price beyond it. */
-export function lossLimitText(terms: LossTerms | undefined): string {
-  if (isZero(terms?.lossLimit)) return '无扣损';
-  return `超过${valueText(terms?.lossLimit)}吨以上按照${valueText(terms?.lossPrice)}${priceUnitText(terms?.lossPriceUnit)}`;
 }

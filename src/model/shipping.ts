@@ -28,6 +28,14 @@ export const STAGE_PAID = 50;
 export const STAGE_FINISHED = 55;
 export const STAGE_CLOSED = 60;
 
+/** Stages at which the waybill waits on the shipper, the receiver or finance, not on the driver. */
+export const WAITING_ON_OTHERS: ReadonlySet<number> = new Set([
+  STAGE_TICKET_SENT,
+  STAGE_RECEIVER_TO_CONFIRM,
+  STAGE_RECEIVER_TO_CONFIRM_LOSS,
+  STAGE_WAITING_FOR_PAYMENT,
+]);
+
 /*
  * The waybill list categories, sent unchanged as the list's "status" filter; which stages fall in
  * each is the server's.

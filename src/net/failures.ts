@@ -14,6 +14,7 @@ export const TIMED_OUT = '网络请求超时，请检查网络后重试';
 export const BAD_REPLY = '服务器返回的数据有误，请稍后重试';
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 export const SOMETHING_FAILED = '操作失败，请稍后重试';
+export const CANCELLED = '已取消';
 
 /** The server could not be reached, or the connection broke before the reply was in. */
 export class NetworkError extends Error {
@@ -28,6 +29,14 @@ export class TimeoutError extends NetworkError {
   constructor(readonly afterMs: number) {
     super(undefined, TIMED_OUT);
     this.name = 'TimeoutError';
+  }
+}
+
+/** The driver stopped waiting: the request was given up (and aborted where the transport can). */
+export class Cancelled extends Error {
+  constructor() {
+    super(CANCELLED);
+    this.name = 'Cancelled';
   }
 }
 
@@ -55,7 +64,7 @@ export function isChunkLoadError(error: unknown): boolean {
  */
 export function failureText(error: unknown): string {
   if (error instanceof QVRequestError) return error.message;
-  if (error instanceof NetworkError) return error.message;
+  if (error instanceof NetworkError || error instanceof Cancelled) return error.message;
   if (isChunkLoadError(error)) return PAGE_LOAD_FAILED;
   if (error instanceof DecodeError || error instanceof SyntaxError) return BAD_REPLY;
   return SOMETHING_FAILED;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { connectivity } from '../helper/connectivity';
 import { setDebugSink } from '../helper/debug_log';
 import { settings } from '../helper/settings';
 import { useFakePlatform } from '../test/platform';
-import { NetworkError, TimeoutError } from './failures';
+import { Cancelled, failureText, NetworkError, TimeoutError } from './failures';
 import { QVRefusal, QVRequestBase, QVRequestError, REQUEST_TIMEOUT_MS, type Params } from './qv_request_base';
 import { md5Hex, signDate, signText } from './sign';
 
@@ -294,6 +295,32 @@ describe('reply handling', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['while it is on its way', false],
+    ['before it starts', true],
+  ])(
+    'a request given up %s fails at once with Cancelled, aborts the transport, and says nothing of the network',
+    async (_name, early) => {
+      let signal: AbortSignal | undefined;
+      // A transport that never answers: only the caller's signal ends the wait.
+      QVRequestBase.http = (_url, init) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      };
+      connectivity.reportUnreachable();
+      const stop = new AbortController();
+      if (early) stop.abort();
+      const pending = QVRequestBase.request('p', new Map(), { signal: stop.signal }).catch((e: unknown) => e);
+      stop.abort();
+      const err = await pending;
+      expect(err).toBeInstanceOf(Cancelled);
+      expect(failureText(err)).toBe('已取消');
+      expect(signal?.aborted).toBe(true);
+      expect(connectivity.isOnline).toBe(false);
+      connectivity.reportReachable();
+    },
+  );
 
   it('leaves no timer behind once the reply is in', async () => {
     vi.useFakeTimers();

@@ -5,7 +5,7 @@ import { settings } from '../helper/settings';
 import { platform } from '../platform';
 import { platformHttp } from '../platform/http';
 import type { HttpPost } from '../platform/types';
-import { DecodeError, failureDetail, NetworkError, TimeoutError } from './failures';
+import { Cancelled, DecodeError, failureDetail, NetworkError, TimeoutError } from './failures';
 import { QVRefusal, QVRequestError } from './qv_request_error';
 import { signParameters } from './sign';
 
@@ -35,6 +35,8 @@ export const UPLOAD_TIMEOUT_MS = 20_000;
 export interface RequestOptions {
   /** Overrides `REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /** Gives the request up when aborted: it fails at once with `Cancelled`, and the transport is told. */
+  signal?: AbortSignal;
 }
 
 function credentials(): { key: string; secret: string } {
@@ -142,20 +144,36 @@ export class QVRequestBase {
         reject(new TimeoutError(timeoutMs));
       }, timeoutMs);
     });
+    // Raced too: a transport that cannot abort (a native bridge) must not keep the driver waiting.
+    const given = options.signal;
+    let onAbort: (() => void) | undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      if (!given) return;
+      onAbort = () => {
+        reject(new Cancelled());
+        abort.abort();
+      };
+      if (given.aborted) onAbort();
+      else given.addEventListener('abort', onAbort, { once: true });
+    });
     try {
       const env = await Promise.race([
         QVRequestBase.exchange(path, encodeForm(values), abort.signal, timeoutMs),
         timedOut,
+        cancelled,
       ]);
       connectivity.reportReachable();
       return env;
     } catch (error) {
+      // A request given up says nothing of the network either way.
+      if (error instanceof Cancelled) throw error;
       if (error instanceof NetworkError && !(error instanceof TimeoutError)) connectivity.reportUnreachable();
       else if (!(error instanceof TimeoutError)) connectivity.reportReachable();
       if (!(error instanceof QVRequestError)) debugLog(`${path} 请求失败--->\n${failureDetail(error)}`);
       throw error;
     } finally {
       clearTimeout(timer);
+      if (onAbort) given?.removeEventListener('abort', onAbort);
     }
   }
 

@@ -1,6 +1,11 @@
 import { QVRequestBase, QVRequestError, UPLOAD_TIMEOUT_MS, type Envelope } from './qv_request_base';
 import { md5Hex } from './sign';
 
+/** What the caller may add to an upload: a signal that gives it up (see `RequestOptions.signal`). */
+export interface UploadOptions {
+  signal?: AbortSignal;
+}
+
 /**
  * A picture to upload: a picked file, its bytes, the picture already in Base64, or none (an upload
  * without a picture).
@@ -65,7 +70,8 @@ const nullText = (n: number | undefined): string => (n === undefined || n === nu
  * Uploads a picture inside the signed form and, when `aibaidu` is 1, has the server read the document
  * of kind `imageType` on side `frontbackFlag` (1 front or main page, 2 back or second page).
  * "data" of the reply is the upload record of the document. Fails with `QVRequestError` before
- * anything is read or sent when `file` is of another kind.
+ * anything is read or sent when `file` is of another kind; with `Cancelled` once `options.signal`
+ * is aborted.
  */
 export async function postUploadFile(
   file: UploadPicture,
@@ -73,6 +79,7 @@ export async function postUploadFile(
   aibaidu?: number,
   frontbackFlag?: number,
   imageType?: string,
+  options: UploadOptions = {},
 ): Promise<Envelope> {
   const b64 = await base64OfPicture(file);
   const form = new Map([
@@ -82,13 +89,21 @@ export async function postUploadFile(
     ['frontback_flag', nullText(frontbackFlag)],
     ['md5', md5Hex(b64 ?? '')],
   ]);
-  return QVRequestBase.request('api/v1/upload', form, { timeoutMs: UPLOAD_TIMEOUT_MS });
+  return QVRequestBase.request('api/v1/upload', form, {
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+    signal: options.signal,
+  });
 }
 
 /** Uploads a road transport certificate; "data" holds "file_url" and the reading "airesult". */
-export async function postUploadFile2(file: UploadPicture, ext?: string): Promise<Envelope> {
+export async function postUploadFile2(
+  file: UploadPicture,
+  ext?: string,
+  options: UploadOptions = {},
+): Promise<Envelope> {
   const b64 = await base64OfPicture(file);
   return QVRequestBase.request('api/v1/uploadORC', new Map(pictureFields(b64, ext)), {
     timeoutMs: UPLOAD_TIMEOUT_MS,
+    signal: options.signal,
   });
 }

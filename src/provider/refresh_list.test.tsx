@@ -257,6 +257,27 @@ describe('RefreshList', () => {
     expect(screen.getAllByText(/^第\d+条$/)).toHaveLength(16);
   });
 
+  it.each([
+    ['still on its way', false],
+    ['showing its outcome', true],
+  ])(
+    'one pull-down is one request: the network back while it is %s asks nothing more',
+    async (_name, answered) => {
+      const model = new GatedModel();
+      await shown(model, 8);
+      phoneOffline();
+      drag(200);
+      release();
+      if (answered) await model.answer(8);
+      phoneOnline();
+      if (!answered) await model.answer(8);
+      act(() => {
+        vi.advanceTimersByTime(HEADER_COMPLETE_MS);
+      });
+      expect(model.asked).toEqual([1, 1]);
+    },
+  );
+
   it('leaving the screen disposes the model: a later answer notifies nobody', async () => {
     const model = new GatedModel();
     const { unmount } = render(<ListScreen model={model} />);

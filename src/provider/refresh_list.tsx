@@ -21,14 +21,14 @@ export function RefreshList<T>({
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   const place = useRef<HTMLSpanElement>(null);
-  // The list the driver is looking at loads again once when the phone reports its network back,
-  // unless it is loading already (the driver's retry of the footer, a pull-down): a reload on top
-  // would throw that page away.
+  // The list the driver is looking at loads again once when the network is back, unless a load of
+  // it is under way or has just ended (the driver's retry of the footer, a pull-down still showing
+  // its outcome): a reload on top would throw that page away, or ask twice for one pull.
   useEffect(
     () =>
       connectivity.onBack(() => {
         const c = model.refreshController;
-        if (c.footerStatus === 'loading' || c.headerStatus === 'refreshing') return;
+        if (c.footerStatus === 'loading' || c.headerStatus !== 'idle') return;
         if (isShown(place.current)) void model.refresh(false);
       }),
     [model],

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
-import { connectivity, isShown } from '../helper/connectivity';
+import { useRetryWhenBack } from '../helper/connectivity';
 import { BusySpinner } from '../helper/refresh_helper';
+import { messageText } from '../helper/server_text';
 
 import './provider.css';
 
@@ -27,21 +28,11 @@ export interface ViewStateWidgetProps {
  */
 export function ViewStateWidget({ message, buttonText, onPressed }: ViewStateWidgetProps) {
   const view = useRef<HTMLDivElement>(null);
-  const retry = useRef(onPressed);
-  useEffect(() => {
-    retry.current = onPressed;
-  });
-  useEffect(
-    () =>
-      connectivity.onBack(() => {
-        if (isShown(view.current)) retry.current?.();
-      }),
-    [],
-  );
+  useRetryWhenBack(view, true, () => onPressed?.());
   return (
     <div className="qv-state" ref={view}>
       <div className="qv-state__message" style={{ color: 'var(--qv-grey)' }}>
-        {message ?? '加载失败'}
+        {messageText(message ?? '加载失败')}
       </div>
       <ViewStateButton onPressed={onPressed}>{buttonText}</ViewStateButton>
     </div>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { toast } from '../helper/qv_show_view';
+import { isolatedText } from '../helper/server_text';
 import { QVSiteModel } from '../model/qv_site_model';
 import { ViewState } from '../provider/view_state';
 import { fakeTransport, type SentRequest } from '../test/fake_transport';
@@ -333,6 +334,6 @@ describe('IdVerifyModel.addScheme', () => {
     m.carSiteList = [group('车长', '3', ['31'], 0)];
     await expect(m.addScheme()).resolves.toBe(false);
     expect(m.carSchemeId).toBe('7');
-    expect(shown).toEqual([['error', `车型车长未能保存：${why}`]]);
+    expect(shown).toEqual([['error', `车型车长未能保存：${isolatedText(why)}`]]);
   });
 });

@@ -9,6 +9,7 @@ import type { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { debugLog } from '../helper/debug_log';
 import { PictureGate } from '../helper/picture_gate';
 import { toast } from '../helper/qv_show_view';
+import { isolatedText } from '../helper/server_text';
 import { SingleFlight } from '../helper/single_flight';
 import {
   AUDIT_APPROVED,
@@ -244,7 +245,7 @@ export class IdVerifyModel extends ViewStateModel {
       return true;
     } catch (error) {
       debugLog(`addScheme--->\n${failureDetail(error)}`);
-      toast.error(`车型车长未能保存：${errorText(error)}`);
+      toast.error(`车型车长未能保存：${isolatedText(errorText(error))}`);
       return false;
     }
   }

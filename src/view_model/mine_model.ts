@@ -8,8 +8,13 @@ import type { UserModel } from './user_model';
  * the app-wide `UserModel` (status, audit status and the payout card) that later pages rely on.
  */
 export class MineModel extends ViewStateModel {
-  /** The driver as the server describes them; none until loaded. */
+  /** The driver as the server last described them; none until loaded, kept through failed reloads. */
   user: User | null = null;
+  /**
+   * The last attempt could not load the driver's record: `user`, if any, is from an earlier load
+   * and is shown as such; without one, the verification state is unknown, not "未认证".
+   */
+  profileFailed = false;
 
   constructor(readonly userModel: UserModel) {
     super();
@@ -22,7 +27,13 @@ export class MineModel extends ViewStateModel {
   async initData(): Promise<void> {
     this.setBusy(true);
     try {
-      this.user = await QVDriverRequest.getUserInfo();
+      try {
+        this.user = await QVDriverRequest.getUserInfo();
+        this.profileFailed = false;
+      } catch (error) {
+        this.profileFailed = true;
+        throw error;
+      }
       const cards = await QVDriverRequest.getBankList(1);
       // Payouts go to the first card in the server's order; no card leaves the earlier choice.
       if (cards.length > 0) this.userModel.bankCardId = cards[0].id ?? null;

@@ -1,6 +1,7 @@
 import { toast } from '../helper/qv_show_view';
 import { SingleFlight } from '../helper/single_flight';
 import { AUDIT_APPROVED, AUDIT_NONE, AUDIT_WAITING } from '../model/audit';
+import { sharedPerTonne } from '../model/freight';
 import { TAKEN_BY_DRIVER } from '../model/order';
 import type { OrderDetail } from '../model/order_detail';
 import { PayResp, PayResultQuery } from '../model/pay';
@@ -92,6 +93,11 @@ export class OrderDetailModel extends ViewStateModel {
   orderDetail: OrderDetail | null = null;
   /** The security notice, an HTML text from the server; render it only sanitised. */
   protocolText: string | null = null;
+  /**
+   * The rated load of the driver's vehicle in tonnes, asked for only when the order is shared by
+   * vehicles and priced per tonne (what this vehicle earns depends on it); none while unknown.
+   */
+  ratedLoad: number | undefined;
   // Ticking the notice counts for this page only: every newly opened detail asks again.
   private noticeAgreed = false;
   // One acceptance at a time: a second tap while the first is under way would be refused by the
@@ -114,6 +120,20 @@ export class OrderDetailModel extends ViewStateModel {
       this.setBusy(false);
     } catch (error) {
       this.handleCatch(error);
+      return;
+    }
+    if (sharedPerTonne(this.orderDetail)) void this.loadRatedLoad();
+  }
+
+  /** Asks for the vehicle's rated load; a failure leaves it unknown, and the estimate says the rule. */
+  private async loadRatedLoad(): Promise<void> {
+    try {
+      const rated = (await QVDriverRequest.getVerifyInfo()).cargoWeight;
+      if (this.disposed || rated === undefined || rated === null || !(rated > 0)) return;
+      this.ratedLoad = rated;
+      this.notifyListeners();
+    } catch {
+      // Unknown stays unknown: the order detail shows the rule without a figure.
     }
   }
 

@@ -1,5 +1,7 @@
+import { connectivity } from '../helper/connectivity';
 import { debugLog } from '../helper/debug_log';
 import { drafts } from '../helper/drafts';
+import { FollowUp } from '../helper/follow_up';
 import { toast } from '../helper/qv_show_view';
 import { SingleFlight } from '../helper/single_flight';
 import {
@@ -11,6 +13,7 @@ import {
   STAGE_PAID,
   STAGE_TAKEN,
   STAGE_TICKET_DUE,
+  WAITING_ON_OTHERS,
 } from '../model/shipping';
 import type { ShippingDetail } from '../model/shipping_detail';
 import { failureDetail } from '../net/failures';
@@ -72,6 +75,10 @@ export class ShippingDetailModel extends ViewStateModel {
   // One driver step at a time: a double tap on a stage button sends one request.
   private readonly stepping = new SingleFlight();
   private loadSeq = 0;
+  /** Loads under way. */
+  private loading = 0;
+  private followUp: FollowUp | undefined;
+  private offBack: (() => void) | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   // The cancellation reason as last typed, kept (on the device too) until the server took it.
   private reason: string | undefined;
@@ -103,23 +110,55 @@ export class ShippingDetailModel extends ViewStateModel {
   /**
    * Loads the waybill again; only the latest load is shown. A failed first load leaves the error
    * state (the screen shows 重试); a failed reload keeps the waybill and says why in the bar.
+   *
+   * `quiet` is a load the driver did not ask for (the return to the foreground, the steady pace
+   * while the waybill waits on another party): it is not started while another load is under way,
+   * its stage notice comes only when the stage changed, and its failure shows no bar (the waybill
+   * stays as it was; the offline bar says why when the network is gone).
    */
-  async load(): Promise<void> {
+  async load(quiet = false): Promise<void> {
+    if (quiet && this.loading > 0) return;
     const seq = ++this.loadSeq;
-    this.cancelNotice();
+    if (!quiet) this.cancelNotice();
+    const before = this.detail?.orderInfo?.globalStatus;
+    this.loading++;
     try {
       const loaded = await QVDriverRequest.getShippingDetail(this.shippingNo);
       if (this.disposed || seq !== this.loadSeq) return;
       this.detail = loaded;
       this.setBusy(false);
       const status = loaded.orderInfo?.globalStatus;
+      if (quiet && status === before) return;
       if (status !== undefined && status !== STAGE_CANCELLED) this.scheduleNotice(status);
     } catch (error) {
       if (this.disposed || seq !== this.loadSeq) return;
       debugLog(`error--->\n${failureDetail(error)}`);
+      if (quiet && this.detail !== undefined) return;
       this.setError(errorText(error));
       if (this.detail !== undefined) this.ui.showError(errorText(error));
+    } finally {
+      this.loading--;
+      this.followUp?.rearm();
     }
+  }
+
+  /**
+   * Follows the other parties while the screen is open: a load on the return to the foreground,
+   * and every `FOLLOW_MS` while the waybill waits on the shipper, the receiver or finance and
+   * `shown()` says the screen is in view. Stops when the model is disposed.
+   */
+  follow(shown: () => boolean): void {
+    this.followUp ??= new FollowUp({
+      reload: () => void this.load(true),
+      waiting: () => WAITING_ON_OTHERS.has(this.detail?.orderInfo?.globalStatus ?? Number.NaN),
+      shown,
+      busy: () => this.loading > 0,
+    });
+    this.followUp.start();
+    // A reload that failed (the waybill still shown, as it was) is tried again once the network is back.
+    this.offBack ??= connectivity.onBack(() => {
+      if (this.error && shown()) void this.load(true);
+    });
   }
 
   /** The stage notice, a moment after the load, so the driver sees the waybill first. */
@@ -248,6 +287,8 @@ export class ShippingDetailModel extends ViewStateModel {
   }
 
   override dispose(): void {
+    this.followUp?.stop();
+    this.offBack?.();
     this.cancelNotice();
     this.refreshController.dispose();
     super.dispose();

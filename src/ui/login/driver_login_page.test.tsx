@@ -150,7 +150,8 @@ describe('DriverLoginPage, agreements and service sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '《隐私协议》' }));
     await settle();
     expect(screen.queryByTitle('协议内容')).toBeNull();
-    expect(screen.getByText(new RegExp(`加载失败：${why}`))).toBeInTheDocument();
+    // The reason is the request's own text, shown set apart from the page's words.
+    expect(screen.getByText(/^加载失败：/).textContent).toMatch(new RegExp(`^加载失败：${why}`));
     QVRequestBase.http = fake;
     fireEvent.click(screen.getByRole('button', { name: /重\s*试/ }));
     await settle();

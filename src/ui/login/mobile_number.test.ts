@@ -2,36 +2,60 @@ import { describe, expect, it } from 'vitest';
 
 import { isMobileNumber, phoneFieldText } from './mobile_number';
 
-const accepted = [
-  ...Array.from({ length: 10 }, (_, i) => `13${i}`),
-  '145',
-  '147',
-  '150',
-  '151',
-  '152',
-  '153',
-  '155',
-  '156',
-  '157',
-  '158',
-  '159',
-  '166',
-  ...Array.from({ length: 9 }, (_, i) => `17${i}`),
-  ...Array.from({ length: 10 }, (_, i) => `18${i}`),
-  ...Array.from({ length: 10 }, (_, i) => `19${i}`),
+/* The ranges in use, as [first, last] prefix; every prefix outside them is refused. */
+const RANGES: [number, number][] = [
+  [130, 139],
+  [145, 149],
+  [150, 153],
+  [155, 159],
+  [162, 162],
+  [165, 167],
+  [170, 178],
+  [180, 189],
+  [190, 199],
 ];
+const accepted = RANGES.flatMap(([first, last]) =>
+  Array.from({ length: last - first + 1 }, (_, i) => String(first + i)),
+);
 
 describe('isMobileNumber', () => {
   it.each(accepted)('accepts 11 digits starting with %s', (prefix) => {
     expect(isMobileNumber(`${prefix}12345678`)).toBe(true);
+    expect(isMobileNumber(`${prefix}00000000`)).toBe(true);
+    expect(isMobileNumber(`${prefix}99999999`)).toBe(true);
   });
+
+  it.each(RANGES)(
+    'refuses the prefixes just outside %i–%i unless another range holds them',
+    (first, last) => {
+      for (const p of [first - 1, last + 1].map(String)) {
+        expect(isMobileNumber(`${p}12345678`)).toBe(accepted.includes(p));
+      }
+    },
+  );
 
   it('refuses every other three-digit prefix', () => {
     const refused = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0')).filter(
       (p) => !accepted.includes(p),
     );
     expect(refused.filter((p) => isMobileNumber(`${p}12345678`))).toEqual([]);
-    expect(refused).toEqual(expect.arrayContaining(['154', '179', '120', '140', '146', '160', '167', '200']));
+    expect(refused).toEqual(
+      expect.arrayContaining([
+        '120',
+        '129',
+        '140',
+        '144',
+        '154',
+        '160',
+        '161',
+        '163',
+        '164',
+        '168',
+        '169',
+        '179',
+        '200',
+      ]),
+    );
   });
 
   it.each([

@@ -1,8 +1,9 @@
 /**
- * Mainland mobile numbers: exactly 11 digits whose first three are one of the carriers' prefixes
- * 130–139, 145, 147, 150–153, 155–159, 166, 170–178, 180–189, 190–199.
+ * Mainland mobile numbers: exactly 11 digits whose first three are one of the ranges in use, data
+ * and virtual operators included: 130–139, 145–149, 150–153, 155–159, 162, 165–167, 170–178,
+ * 180–189, 190–199.
  */
-const MOBILE = /^(?:13\d|14[57]|15[0-35-9]|166|17[0-8]|18\d|19\d)\d{8}$/;
+const MOBILE = /^(?:13\d|14[5-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19\d)\d{8}$/;
 
 export function isMobileNumber(text: string): boolean {
   return MOBILE.test(text);

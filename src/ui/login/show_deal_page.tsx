@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { debugLog } from '../../helper/debug_log';
+import { isolatedText } from '../../helper/server_text';
 import { failureDetail, failureText, NetworkError, TimeoutError } from '../../net/failures';
 import { QVRequestBase, REQUEST_TIMEOUT_MS } from '../../net/qv_request_base';
 import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
@@ -59,7 +60,7 @@ export function ShowDealPage({ url }: { url: string }) {
         debugLog(`协议加载失败--->\n${failureDetail(error)}`);
         // A reply that is not the page is the server's fault, not the network's.
         const text = error instanceof NetworkError ? failureText(error) : '协议内容暂时无法打开，请稍后重试';
-        if (live) setState({ kind: 'failed', text: `加载失败：${text}` });
+        if (live) setState({ kind: 'failed', text: `加载失败：${isolatedText(text)}` });
       },
     );
     return () => {

@@ -153,12 +153,12 @@ function profileServer(over: Partial<Record<string, Handler>> = {}) {
 }
 
 describe('MinePage', () => {
-  it('shows empty texts and the not-certified icon until the record arrives, then phone, plate and icon', async () => {
+  it('shows no badge while the record is on its way, then phone, plate and icon', async () => {
     let release!: () => void;
     profileServer({ [P.profile]: () => new Promise((ok) => (release = () => ok({ data: driver() }))) });
     await showScreen(<Frame />);
     expect(header()).toHaveTextContent(/^$/);
-    expect(badge()).toBe('assets/NoCertification.png');
+    expect(header().querySelector('img')).toBeNull();
     release();
     await settle();
     expect(within(header()).getByText('13800138000')).toBeInTheDocument();
@@ -189,11 +189,55 @@ describe('MinePage', () => {
     expect(entries()).toEqual(['订阅路线', text, '退出']);
   });
 
-  it('a failed load keeps the entries on screen with empty header texts', async () => {
-    profileServer({ [P.profile]: () => ({ refuse: '用户不存在' }) });
+  it('a record that could not be loaded reads as unknown, never as 未认证; 重试 loads it', async () => {
+    let fail = true;
+    const server = profileServer({
+      [P.profile]: () => (fail ? { refuse: '网络不给力' } : { data: driver() }),
+    });
     await showScreen(<Frame />);
-    expect(header()).toHaveTextContent(/^$/);
+    expect(header()).toHaveTextContent('个人信息未能加载重试');
+    expect(header().querySelector('img')).toBeNull();
+    expect(screen.queryByAltText('未认证')).toBeNull();
     expect(entries()).toEqual(['订阅路线', '认证', '退出']);
+    fail = false;
+    fireEvent.click(within(header()).getByRole('button', { name: '重试' }));
+    await settle();
+    expect(badge()).toBe('assets/Certification.png');
+    expect(header()).not.toHaveTextContent('重试');
+    expect(server.paths().filter((p) => p === P.profile)).toHaveLength(2);
+  });
+
+  it('back from verification it loads again; a reload that fails keeps the last values, marked', async () => {
+    let fail = false;
+    profileServer({ [P.profile]: () => (fail ? { refuse: '网络不给力' } : { data: driver() }) });
+    const { nav } = await showScreen(<Frame />);
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: '认证' }));
+    await settle();
+    expect(screen.getByText('identity page')).toBeInTheDocument();
+    act(() => void nav.pop());
+    await settle();
+    expect(within(header()).getByText('13800138000')).toBeInTheDocument();
+    expect(badge()).toBe('assets/Certification.png');
+    expect(header()).toHaveTextContent('未能刷新，以下为上次获取的信息');
+    expect(within(header()).getByRole('button', { name: '重试' })).toBeInTheDocument();
+  });
+
+  it('loads again by itself when the network is back, if it is on screen', async () => {
+    let fail = true;
+    const server = profileServer({
+      [P.profile]: () => (fail ? { refuse: '网络不给力' } : { data: driver() }),
+    });
+    await showScreen(<Frame />);
+    expect(header()).toHaveTextContent('个人信息未能加载');
+    fail = false;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(badge()).toBe('assets/Certification.png');
+    expect(server.paths().filter((p) => p === P.profile)).toHaveLength(2);
   });
 
   it.each([
@@ -207,6 +251,23 @@ describe('MinePage', () => {
     expect(
       server.seen.filter((r) => r.path === P.messages).map((r) => [r.fields.read, r.fields.page]),
     ).toEqual([['1', '1']]);
+  });
+
+  it('a failed check of unread messages is asked again once the network is back', async () => {
+    let fail = true;
+    profileServer({
+      [P.messages]: () =>
+        fail ? { refuse: '网络不给力' } : { data: [{ message_id: 1, read: 1, title: '新货源提醒' }] },
+    });
+    await showScreen(<Frame />);
+    expect(newsIcon()).toBe('assets/no_news.png');
+    fail = false;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(newsIcon()).toBe('assets/news.png');
   });
 
   it('the message icon opens the message list, and nothing reloads on return', async () => {

@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
+import { useRetryWhenBack } from '../../helper/connectivity';
 import { Constant, quorvelPhoneNum } from '../../helper/constant';
 import { drafts } from '../../helper/drafts';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { serverLine, ServerText } from '../../helper/server_text';
 import { settings } from '../../helper/settings';
 import { StorageManager } from '../../helper/storage_manager';
-import { AUDIT_APPROVED, rejectionText } from '../../model/audit';
+import { AUDIT_APPROVED, rejectionReason } from '../../model/audit';
 import { useProviderModel } from '../../provider/provider_widget';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
@@ -50,9 +52,15 @@ export function MinePage() {
   const userModel = useUserModel();
   const model = useProviderModel(MineModel);
   const newsIcon = useNewsIcon();
+  const header = useRef<HTMLDivElement>(null);
 
   const user = model.user;
+  // Unknown is not "未认证": the badge shows only what the server said, and says when that was.
+  const failed = model.profileFailed && !model.busy;
+  const retry = () => void model.initData();
+  useRetryWhenBack(header, failed, retry);
   const certified = user?.auditStatus === AUDIT_APPROVED;
+  const badge = certified ? 'assets/Certification.png' : 'assets/NoCertification.png';
 
   return (
     <div className="qv-mine" data-testid="mine-page">
@@ -63,17 +71,35 @@ export function MinePage() {
         actions={{ icon: newsIcon, label: '消息', onTap: () => void nav.push(<MessagePage />) }}
       />
       <div className="qv-mine__scroll">
-        <div className="qv-mine-head" data-testid="mine-header">
+        <div className="qv-mine-head" data-testid="mine-header" ref={header}>
           <div className="qv-mine-head__texts">
-            <div className="qv-mine-head__phone">{user?.phone ?? ''}</div>
-            <div className="qv-mine-head__plate">{user?.carNo ?? ''}</div>
+            {user === null && failed ? (
+              <div className="qv-mine-head__unknown">个人信息未能加载</div>
+            ) : (
+              <>
+                <ServerText className="qv-mine-head__phone qv-nowrap" text={user?.phone} />
+                <ServerText className="qv-mine-head__plate qv-nowrap" text={user?.carNo} />
+              </>
+            )}
+            {user !== null && failed && (
+              <div className="qv-mine-head__stale" role="status">
+                未能刷新，以下为上次获取的信息
+              </div>
+            )}
           </div>
-          <img
-            className="qv-mine-head__badge"
-            src={assetUrl(certified ? 'assets/Certification.png' : 'assets/NoCertification.png')}
-            data-asset={certified ? 'assets/Certification.png' : 'assets/NoCertification.png'}
-            alt={certified ? '已认证' : '未认证'}
-          />
+          {failed && (
+            <button type="button" className="qv-mine-head__retry" onClick={retry}>
+              重试
+            </button>
+          )}
+          {user !== null && (
+            <img
+              className="qv-mine-head__badge"
+              src={assetUrl(badge)}
+              data-asset={badge}
+              alt={certified ? '已认证' : '未认证'}
+            />
+          )}
         </div>
         <div className="qv-mine-group">
           <Entry label="订阅路线" onTap={() => openRoutes(nav)} />
@@ -82,8 +108,9 @@ export function MinePage() {
               <div className="qv-mine-group__divider" />
               <Entry
                 label="认证"
-                detail={rejectionText(user?.auditStatus, user?.auditDes)}
-                onTap={() => void nav.push(<IdVerifyPage />)}
+                detail={rejectionLine(rejectionReason(user?.auditStatus, user?.auditDes))}
+                // What the driver submitted there may change the review state shown here.
+                onTap={() => void nav.push(<IdVerifyPage />).then(retry)}
               />
             </>
           ) : null}
@@ -96,7 +123,17 @@ export function MinePage() {
   );
 }
 
-function Entry({ label, detail, onTap }: { label: string; detail?: string; onTap: () => void }): ReactNode {
+const rejectionLine = (reason: string | undefined) => reason && serverLine`审核未通过：${reason}`;
+
+function Entry({
+  label,
+  detail,
+  onTap,
+}: {
+  label: string;
+  detail?: ReactNode;
+  onTap: () => void;
+}): ReactNode {
   return (
     <button type="button" className="qv-mine-entry" onClick={onTap}>
       <span className="qv-mine-entry__label">{label}</span>

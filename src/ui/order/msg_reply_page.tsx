@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { ServerText } from '../../helper/server_text';
 import { TextEditingController } from '../../helper/ui_helper';
 import type { Msg } from '../../model/msg';
 import { TitleBar } from '../widget/title_bar';
@@ -12,10 +13,12 @@ export function MsgTexts({ msg }: { msg: Msg }) {
   return (
     <div className="qv-msg-texts">
       <div className="qv-msg-texts__head">
-        <span className="qv-msg-texts__title">{msg.title}</span>
-        <span className="qv-msg-texts__time">{msg.createdAt}</span>
+        <ServerText className="qv-msg-texts__title" text={msg.title} />
+        <ServerText className="qv-msg-texts__time qv-nowrap" text={msg.createdAt} />
       </div>
-      <div className="qv-msg-texts__content">{msg.content}</div>
+      <div className="qv-msg-texts__content">
+        <ServerText text={msg.content} />
+      </div>
     </div>
   );
 }

@@ -535,3 +535,59 @@ describe('OrderDetailPage, the security notice', () => {
     expect(screen.getByText('加载失败')).toBeInTheDocument();
   });
 });
+
+describe('OrderDetailPage, the expected freight', () => {
+  const estimate = () => screen.getByTestId('freight-estimate');
+  const VERIFY = 'driver/verify-info';
+
+  it('says 预计运费 3600元 for 120元/吨 × 30吨 on one vehicle, before anything is taken', async () => {
+    const server = approvedServer({
+      [P.detail]: () => ({ data: detailJson({ cargo_weight: 30 }, { price: 120 }) }),
+    });
+    await openDetail();
+    expect(estimate()).toHaveTextContent('预计运费3600元120元/吨 × 30吨以实际结算为准');
+    // Above the action button, and nothing but the order and the notice was asked for.
+    expect(estimate().nextElementSibling).toHaveTextContent('我要承运');
+    expect(server.paths()).toEqual([P.detail, P.notice]);
+  });
+
+  it.each([
+    ['a per-trip order', {}, { price: '6800', price_unit: 4 }, '预计运费6800元一趟6800元以实际结算为准'],
+    [
+      'a per-piece order',
+      {},
+      { price: 1.5, price_unit: 2 },
+      '预计运费按实际数量 × 1.5元/件结算以实际结算为准',
+    ],
+    ['an unknown unit', {}, { price: 85, price_unit: 9 }, '预计运费运费以实际结算为准以实际结算为准'],
+  ])('%s', async (_name, over, cargo, text) => {
+    approvedServer({ [P.detail]: () => ({ data: detailJson(over, cargo) }) });
+    await openDetail();
+    expect(estimate()).toHaveTextContent(text);
+  });
+
+  const shared = () => ({
+    data: detailJson({ car_grab_programme: 2, cargo_weight: 150 }, { price: 120, total_car_num: 5 }),
+  });
+
+  it("a shared per-tonne order: the rule, then what the driver's vehicle earns at its rated load", async () => {
+    const server = approvedServer({ [P.detail]: shared, [VERIFY]: () => ({ data: { cargo_weight: 32 } }) });
+    await openDetail();
+    expect(estimate()).toHaveTextContent(
+      '预计运费3840元按您车辆核定载重32吨计5辆车分装150吨，按实际装货吨位 × 120元/吨结算以实际结算为准',
+    );
+    expect(server.paths()).toEqual([P.detail, P.notice, VERIFY]);
+  });
+
+  it.each([
+    ['cannot be loaded', () => ({ refuse: '服务器开小差了' })],
+    ['is not on file', () => ({ data: { cargo_weight: null } })],
+  ])('a shared per-tonne order whose rated load %s: the rule alone, no figure', async (_name, answer) => {
+    approvedServer({ [P.detail]: shared, [VERIFY]: answer });
+    await openDetail();
+    expect(estimate()).toHaveTextContent(
+      '预计运费5辆车分装150吨，按实际装货吨位 × 120元/吨结算以实际结算为准',
+    );
+    expect(estimate()).not.toHaveTextContent(/\d元(?!\/)/);
+  });
+});

@@ -4,17 +4,17 @@ import { useState, type ReactNode } from 'react';
 import { ActivitySpinner, loading, showError, showMessage } from '../../helper/qv_show_view';
 import { Route, useNavigator, type NavigatorState } from '../../helper/router_manger';
 import { safeHtml } from '../../helper/safe_html';
+import { serverLine, ServerText } from '../../helper/server_text';
 import { UiHelper } from '../../helper/ui_helper';
 import {
   GRAB_BY_VEHICLES,
   GRAB_BY_WEIGHT,
-  lossLimitText,
   PAY_ON_UNLOADING,
   priceUnitText as unitText,
 } from '../../model/cargo_terms';
+import { estimateFreight, type FreightEstimate } from '../../model/freight';
 import { TAKEN_BY_DRIVER } from '../../model/order';
 import type { OrderDetail } from '../../model/order_detail';
-import { valueText as shown } from '../../model/values';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { ViewStateBusyWidget, ViewStateWidget } from '../../provider/view_state_widget';
 import {
@@ -25,6 +25,7 @@ import {
 import { useUserModel } from '../../view_model/user_model';
 import { homeLinks } from '../home_links';
 import { IdVerifyPage, MessagePage, ShippingDetailPage } from '../lazy_pages';
+import { lossLimitLine } from '../widget/cargo_lines';
 import { pushOverlay } from '../widget/dialog_frame';
 import { showMessageDialog } from '../widget/message_dialog';
 import { TitleBar } from '../widget/title_bar';
@@ -77,9 +78,11 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
                 onTap: () => void nav.push(<MessagePage />),
               }}
             />
-            <div className="qv-od__scroll">
+            {/* Focusable, so a keyboard or switch control can scroll it too. */}
+            <div className="qv-od__scroll" tabIndex={0} role="region" aria-label="货源详情">
               <OrderDetailCards detail={m.orderDetail} />
             </div>
+            <FreightEstimateBar estimate={estimateFreight(m.orderDetail, m.ratedLoad)} />
             <button
               type="button"
               className="qv-od__action"
@@ -96,6 +99,30 @@ export function OrderDetailPage({ orderNo, isOrderDriver }: OrderDetailPageProps
   );
 }
 
+/**
+ * What the trip should pay, above "我要承运": an amount only where the order fixes it (with how it
+ * comes about), else the rule; always "以实际结算为准", since the platform settles on the weights.
+ */
+export function FreightEstimateBar({ estimate }: { estimate: FreightEstimate }) {
+  return (
+    <div className="qv-od-freight" data-testid="freight-estimate">
+      <div className="qv-od-freight__line">
+        <span className="qv-od-freight__label">预计运费</span>
+        {estimate.amount !== undefined ? (
+          <span className="qv-od-freight__amount qv-nowrap">{estimate.amount}元</span>
+        ) : (
+          <span className="qv-od-freight__rule">{estimate.basis}</span>
+        )}
+      </div>
+      <div className="qv-od-freight__note">
+        {estimate.amount !== undefined && <span className="qv-od-freight__basis">{estimate.basis}</span>}
+        {estimate.rule !== undefined && <span className="qv-od-freight__basis">{estimate.rule}</span>}
+        <span>以实际结算为准</span>
+      </div>
+    </div>
+  );
+}
+
 function Card({ heading, children }: { heading?: string; children: ReactNode }) {
   return (
     <section className="qv-od-card">
@@ -105,17 +132,17 @@ function Card({ heading, children }: { heading?: string; children: ReactNode }) 
   );
 }
 
-function PlaceRow({ label, value }: { label: string; value: string }) {
+function PlaceRow({ label, value, token = false }: { label: string; value: ReactNode; token?: boolean }) {
   return (
     <div className="qv-od-place">
       <span className="qv-od-place__label">{label}</span>
-      <span className="qv-od-place__value">{value}</span>
+      <span className={`qv-od-place__value${token ? ' qv-nowrap' : ''}`}>{value}</span>
     </div>
   );
 }
 
-const row = (icon: string, label: string, value: string) =>
-  UiHelper.buildIconLabelTextRow(icon, label, value);
+const row = (icon: string, label: string, value: ReactNode, token = false) =>
+  UiHelper.buildIconLabelTextRow(icon, label, value, { token });
 
 /** The four cards: route, goods, vehicles, payment. */
 export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
@@ -128,28 +155,33 @@ export function OrderDetailCards({ detail }: { detail: OrderDetail }) {
   return (
     <>
       <Card>
-        <PlaceRow label="出发地：" value={shown(r?.src)} />
-        <PlaceRow label="目的地：" value={shown(r?.dst)} />
-        <PlaceRow label="距离：" value={r?.distance === undefined ? '' : `${kilometres(r.distance)}公里`} />
+        <PlaceRow label="出发地：" value={<ServerText text={r?.src} />} />
+        <PlaceRow label="目的地：" value={<ServerText text={r?.dst} />} />
+        <PlaceRow
+          label="距离："
+          value={r?.distance === undefined ? '' : `${kilometres(r.distance)}公里`}
+          token
+        />
         <div className="qv-od-divider" />
       </Card>
       <Card heading="货物信息">
-        {row('cargo_pile.png', '货物名称：', shown(c?.cargoType))}
-        {row('money.png', '运输费用：', `${shown(c?.price)}${unitText(c?.priceUnit)}`)}
-        {row('loss.png', '货损范围：', lossLimitText(detail.cargoInfo))}
-        {row('time_3.png', '有效截止时间：', shown(c?.startTime))}
-        {row('time_3.png', '允许司机在途运输时长：', `${shown(c?.driverDay)}天${shown(c?.driverHourse)}小时`)}
-        {row('time_3.png', '装货日期：', shown(c?.canLoadTime))}
+        {row('cargo_pile.png', '货物名称：', <ServerText text={c?.cargoType} />)}
+        {row('money.png', '运输费用：', serverLine`${c?.price}${unitText(c?.priceUnit)}`, true)}
+        {row('loss.png', '货损范围：', lossLimitLine(detail.cargoInfo))}
+        {row('time_3.png', '有效截止时间：', <ServerText text={c?.startTime} />, true)}
+        {row('time_3.png', '允许司机在途运输时长：', serverLine`${c?.driverDay}天${c?.driverHourse}小时`)}
+        {row('time_3.png', '装货日期：', <ServerText text={c?.canLoadTime} />, true)}
       </Card>
       <Card heading="车辆需求">
         {scheme === GRAB_BY_VEHICLES && row('load_good.png', '所需车辆：', `共${total}辆，还需${left}辆`)}
-        {row('load_good.png', '车长需求：', shown(v?.carLength))}
-        {row('load_good.png', '车型需求：', shown(v?.carModel))}
-        {scheme === GRAB_BY_WEIGHT && row('load_good.png', '可载货重：', `${shown(detail.cargoWeight)}吨`)}
+        {row('load_good.png', '车长需求：', <ServerText text={v?.carLength} />)}
+        {row('load_good.png', '车型需求：', <ServerText text={v?.carModel} />)}
+        {scheme === GRAB_BY_WEIGHT &&
+          row('load_good.png', '可载货重：', serverLine`${detail.cargoWeight}吨`, true)}
       </Card>
       <Card heading="付款方式">
         {row('money.png', '付款方式：', c?.payOptionType === PAY_ON_UNLOADING ? '卸货付款' : '回单付款')}
-        {row('information.png', '备注说明：', shown(c?.priceDesc))}
+        {row('information.png', '备注说明：', <ServerText text={c?.priceDesc} />)}
       </Card>
     </>
   );

@@ -60,10 +60,26 @@ describe('OrderItem texts', () => {
 
   it.each([
     ['a per-ton price', { price: 85, price_unit: 1 }, '85元/吨'],
-    ['a per-trip price still shows per ton', { price: '3000', price_unit: 4 }, '3000元/吨'],
+    ['a per-piece price', { price: 1.5, price_unit: 2 }, '1.5元/件'],
+    ['a per-unit price', { price: 12, price_unit: 3 }, '12元/个'],
+    ['a per-trip price', { price: '6800', price_unit: 4 }, '6800元/趟'],
+    ['a unit code outside the table', { price: 85, price_unit: 9 }, '85'],
+    ['no unit code', { price: 85, price_unit: null }, '85'],
   ])('%s', async (_name, over, price) => {
-    await showCard(over);
-    expect(screen.getByText(price)).toBeInTheDocument();
+    const { card } = await showCard(over);
+    expect(card.querySelector('.qv-order__price')!.textContent).toBe(price);
+  });
+
+  it('a cargo name with a right-to-left mark leaves "(10吨)" as it is; hidden characters go', async () => {
+    const { card } = await showCard({
+      cargo_type: '\u200f动力\u200b煤',
+      cargo_weight: 10,
+      src: '太原市\u202e小店区',
+    });
+    const cargo = card.querySelector('.qv-order__cargo')!;
+    expect(cargo.innerHTML).toContain('<bdi class="qv-order__cargo-type">动力煤</bdi>');
+    expect(cargo.textContent).toBe('动力煤(10吨)');
+    expect(card.querySelector('bdi.qv-order__place')!.textContent).toBe('太原市小店区');
   });
 
   it('lays out company, badge, both ends, distance, loading date and the detail button', async () => {

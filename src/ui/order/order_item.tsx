@@ -1,8 +1,10 @@
-import { useReducer, type MouseEvent } from 'react';
+import { useReducer, type MouseEvent, type ReactNode } from 'react';
 
 import { assetUrl } from '../../helper/assets';
 import { loading, showError, toast } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState } from '../../helper/router_manger';
+import { serverLine, ServerText } from '../../helper/server_text';
+import { priceUnitText } from '../../model/cargo_terms';
 import { ON_SUBSCRIBED_ROUTE, TAKEN_BY_DRIVER, type Order } from '../../model/order';
 import { isZero } from '../../model/values';
 import { QVDriverRequest } from '../../net/qv_driver_request';
@@ -26,9 +28,9 @@ export function kilometres(metres: number): string {
   return `${sign}${Math.floor(m / 1000)}.${fraction || '0'}`;
 }
 
-/** "(12.5吨)"; nothing for a weight of 0 or none. */
-function weightText(weight: number | string | undefined): string {
-  return weight === undefined || isZero(weight) ? '' : `(${weight}吨)`;
+/** "(12.5吨)", the weight isolated; nothing for a weight of 0 or none. */
+function weightText(weight: number | string | undefined): ReactNode {
+  return weight === undefined || isZero(weight) ? '' : serverLine`(${weight}吨)`;
 }
 
 /** Opens the order's detail with [order number, whether this driver has taken it]. */
@@ -95,7 +97,7 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
   return (
     <div className="qv-order" data-testid="order-item" onClick={open}>
       <div className="qv-order__head">
-        <span className="qv-order__company">{order.ownerCompanyName}</span>
+        <ServerText className="qv-order__company" text={order.ownerCompanyName} />
         <span className={`qv-order__badge${taken ? ' qv-order__badge--taken' : ''}`}>
           {taken ? '已接单' : '待装货'}
         </span>
@@ -105,14 +107,14 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
         <div className="qv-order__left">
           <Icon name="assets/locationfill.png" />
           <span className="qv-order__mark">起</span>
-          <span className="qv-order__place">{order.src}</span>
+          <ServerText className="qv-order__place" text={order.src} />
         </div>
         <div className="qv-order__right">
           <TintedIcon name="assets/goods.png" />
           <span className="qv-order__cargo">
             {/* A long cargo name is cut; the weight stays readable. */}
-            <span className="qv-order__cargo-type">{order.cargoType}</span>
-            <span className="qv-order__weight">{weightText(order.cargoWeight)}</span>
+            <ServerText className="qv-order__cargo-type" text={order.cargoType} />
+            <span className="qv-order__weight qv-nowrap">{weightText(order.cargoWeight)}</span>
           </span>
         </div>
       </div>
@@ -120,19 +122,18 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
         <div className="qv-order__left">
           <Icon name="assets/iconlocation.png" />
           <span className="qv-order__mark">终</span>
-          <span className="qv-order__place">{order.dst}</span>
+          <ServerText className="qv-order__place" text={order.dst} />
         </div>
         <div className="qv-order__right">
-          <span className="qv-order__price">
-            {order.price}
-            元/吨
+          <span className="qv-order__price qv-nowrap">
+            {serverLine`${order.price}${priceUnitText(order.priceUnit)}`}
           </span>
         </div>
       </div>
       <div className="qv-order__row">
         <div className="qv-order__left">
           <TintedIcon name="assets/price_distance.png" />
-          <span>{distance}</span>
+          <span className="qv-nowrap">{distance}</span>
         </div>
         <div className="qv-order__right">
           {subscribed ? (
@@ -150,7 +151,7 @@ export function OrderItem({ order, type }: { order: Order; type: OrderItemType }
       <div className="qv-order__row">
         <div className="qv-order__left">
           <TintedIcon name="assets/time_load.png" />
-          <span>{order.canLoadTime}</span>
+          <ServerText className="qv-nowrap" text={order.canLoadTime} />
         </div>
         <div className="qv-order__right">
           <button type="button" className="qv-order__detail" onClick={open}>

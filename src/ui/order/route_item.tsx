@@ -1,4 +1,5 @@
 import { assetUrl } from '../../helper/assets';
+import { ServerText } from '../../helper/server_text';
 import type { MyRoute } from '../../model/my_route';
 
 import './route_pages.css';
@@ -17,7 +18,7 @@ export function RouteItem({ route, onEdit }: { route: MyRoute; onEdit: () => voi
           data-asset="assets/blue_circle.png"
           alt=""
         />
-        <span className="qv-route-item__place">{route.srcAddress}</span>
+        <ServerText className="qv-route-item__place" text={route.srcAddress} />
       </div>
       <div className="qv-route-item__line">
         <img
@@ -26,7 +27,7 @@ export function RouteItem({ route, onEdit }: { route: MyRoute; onEdit: () => voi
           data-asset="assets/red_circle.png"
           alt=""
         />
-        <span className="qv-route-item__place">{route.dstAddress}</span>
+        <ServerText className="qv-route-item__place" text={route.dstAddress} />
         <button type="button" className="qv-route-item__edit" onClick={onEdit}>
           查看编辑 &gt;
         </button>

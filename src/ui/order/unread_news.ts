@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { connectivity } from '../../helper/connectivity';
 import { inNextTask } from '../../helper/next_task';
 import type { Msg } from '../../model/msg';
 import { QVDriverRequest } from '../../net/qv_driver_request';
@@ -11,21 +12,30 @@ export function getUnreadCount(): Promise<Msg[]> {
 
 /**
  * The picture of a page's message icon: lit while unread messages exist. Asked once when the page is
- * built (in the task after, see `inNextTask`); a failed check leaves it unlit.
+ * built (in the task after, see `inNextTask`); a check that failed leaves it unlit and is asked
+ * again once the network is back, so an unknown count does not stay "none".
  */
 export function useNewsIcon(): string {
   const [hasNews, setHasNews] = useState(false);
+  const [failed, setFailed] = useState(false);
   const checked = useRef(false);
+  const check = useCallback(() => {
+    getUnreadCount().then(
+      (list) => {
+        setFailed(false);
+        setHasNews(list.length > 0);
+      },
+      () => setFailed(true),
+    );
+  }, []);
   useEffect(() => {
     // Once per page: a development remount must not ask again.
     if (checked.current) return;
     return inNextTask(() => {
       checked.current = true;
-      getUnreadCount().then(
-        (list) => setHasNews(list.length > 0),
-        () => {},
-      );
+      check();
     });
-  }, []);
+  }, [check]);
+  useEffect(() => (failed ? connectivity.onBack(check) : undefined), [failed, check]);
   return hasNews ? 'assets/news.png' : 'assets/no_news.png';
 }

@@ -2,11 +2,13 @@ import { drafts, useDraft } from '../../helper/drafts';
 import { loading, showError } from '../../helper/qv_show_view';
 import { useNavigator, useRoute } from '../../helper/router_manger';
 import { useSingleFlight } from '../../helper/single_flight';
+import type { ShippingDetail } from '../../model/shipping_detail';
+import { loadPerVehicle, loadWarning, parseWeight, weightProblem } from '../../model/weights';
 import { QVDriverRequest } from '../../net/qv_driver_request';
 import { errorText } from '../../provider/view_state_model';
 import { SelectPicWidget, usePictureGate } from '../widget/select_pic_widget';
 import { TitleBar } from '../widget/title_bar';
-import { ticketUrlOf, type WeightReport } from './unload_goods_page';
+import { ticketUrlOf, WeightNotes, type WeightReport } from './unload_goods_page';
 
 import './shipping.css';
 
@@ -16,8 +18,10 @@ export const WEIGHT_MAX_LENGTH = 8;
 /**
  * The loaded weight from the weighbridge ticket, with a photo of the ticket. Only an accepted report
  * closes the page: after a failure the weight and the uploaded photo are still there to send again.
+ * A weight no ticket can show is refused here; one far above the order's (`detail`, the waybill as
+ * its detail last loaded it) is sent, with a warning beside the field.
  */
-export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
+export function LoadGoodsPage({ shippingNo, detail }: { shippingNo: string; detail?: ShippingDetail }) {
   const nav = useNavigator();
   const route = useRoute();
   // Kept on the device until the server accepted the report: the weight and the ticket's address.
@@ -48,6 +52,11 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
       showError(nav, '请补全信息！');
       return;
     }
+    const problem = weightProblem(weight);
+    if (problem) {
+      showError(nav, problem);
+      return;
+    }
     void sending.run(() => loadComplete(fileUrl));
   };
 
@@ -68,6 +77,7 @@ export function LoadGoodsPage({ shippingNo }: { shippingNo: string }) {
             onChange={(e) => setWeight(e.target.value.slice(0, WEIGHT_MAX_LENGTH))}
           />
         </label>
+        <WeightNotes typed={weight} warning={loadWarning(parseWeight(weight), loadPerVehicle(detail))} />
         <div className="qv-wb-form__pic">
           <SelectPicWidget
             title="榜单照片"

@@ -5,17 +5,13 @@ import { argb, ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';
+import { serverLine, ServerText } from '../../helper/server_text';
 import { UiHelper } from '../../helper/ui_helper';
-import {
-  GRAB_BY_VEHICLES,
-  GRAB_BY_WEIGHT,
-  lossLimitText,
-  PAY_ON_UNLOADING,
-  priceUnitText,
-} from '../../model/cargo_terms';
+import { GRAB_BY_VEHICLES, GRAB_BY_WEIGHT, PAY_ON_UNLOADING, priceUnitText } from '../../model/cargo_terms';
 import type { ShippingDetail } from '../../model/shipping_detail';
 import { valueText as textOf } from '../../model/values';
 import { platform } from '../../platform';
+import { lossLimitLine } from '../widget/cargo_lines';
 import { MapHelper } from '../widget/map_navigation';
 import { PhotoViewer } from '../widget/photo_viewer';
 import type { ShippingStage } from './shipping_stage';
@@ -73,11 +69,11 @@ function ProgressCard({ detail, stage }: { detail: ShippingDetail; stage: Shippi
       <div className="qv-wb-divider" />
       <div className="qv-wb-place">
         <img className="qv-wb-dot" src={assetUrl('assets/blue_circle.png')} alt="" />
-        <span>{textOf(detail.routeInfo?.src)}</span>
+        <ServerText text={detail.routeInfo?.src} />
       </div>
       <div className="qv-wb-place">
         <img className="qv-wb-dot" src={assetUrl('assets/red_circle.png')} alt="" />
-        <span>{textOf(detail.routeInfo?.dst)}</span>
+        <ServerText text={detail.routeInfo?.dst} />
       </div>
     </Card>
   );
@@ -90,8 +86,8 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
     <div className="qv-wb-person">
       <div className="qv-wb-person__text">
         <span style={label}>{caption}</span>
-        <span className="qv-wb-person__name">{textOf(name)}</span>
-        <span className="qv-wb-person__phone">{textOf(phone)}</span>
+        <ServerText className="qv-wb-person__name" text={name} />
+        <ServerText className="qv-wb-person__phone qv-nowrap" text={phone} />
       </div>
       <button
         type="button"
@@ -107,7 +103,7 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
     <div className="qv-wb-person">
       <div className="qv-wb-person__text">
         <span style={label}>{caption}</span>
-        <span className="qv-wb-person__address">{textOf(text)}</span>
+        <ServerText className="qv-wb-person__address" text={text} />
       </div>
       <button type="button" className="qv-wb-person__action" aria-label={`导航到${which}`} onClick={onMap}>
         <img src={assetUrl('assets/location_3.png')} alt="" />
@@ -125,8 +121,9 @@ function PeopleCard({ detail, onMap }: { detail: ShippingDetail; onMap: () => vo
   );
 }
 
-const row = (icon: string, label: string, value: string) =>
-  UiHelper.buildIconLabelTextRow(icon, label, value);
+const row = (icon: string, label: string, value: ReactNode, token = false) =>
+  UiHelper.buildIconLabelTextRow(icon, label, value, { token });
+const text = (value: unknown) => <ServerText text={value} />;
 
 /** Vehicles still needed: the total less the ones taken; unknown counts as none. */
 function carsLeft(detail: ShippingDetail): number {
@@ -136,19 +133,19 @@ function carsLeft(detail: ShippingDetail): number {
 function GoodsCard({ detail }: { detail: ShippingDetail }) {
   const c = detail.cargoInfo;
   const o = detail.orderInfo;
-  const loss = lossLimitText(o);
   return (
     <Card heading="货物信息">
-      {row('cargo_pile.png', '货物名称：', textOf(c?.cargoType))}
-      {row('money.png', '运输费用：', `${textOf(c?.price)}${priceUnitText(c?.priceUnit)}`)}
-      {row('loss.png', '货损范围：', loss)}
+      {row('cargo_pile.png', '货物名称：', text(c?.cargoType))}
+      {row('money.png', '运输费用：', serverLine`${c?.price}${priceUnitText(c?.priceUnit)}`, true)}
+      {row('loss.png', '货损范围：', lossLimitLine(o))}
       {o?.carGrabProgramme === GRAB_BY_VEHICLES
-        ? row('load_good.png', '所需车辆：', `共${textOf(c?.totalCarNum)}辆还需${carsLeft(detail)}辆`)
-        : row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
-      {o?.startTime !== undefined && row('time_3.png', '有效截止时间：', o.startTime)}
+        ? row('load_good.png', '所需车辆：', serverLine`共${c?.totalCarNum}辆还需${carsLeft(detail)}辆`)
+        : row('load_good.png', '可载货重：', serverLine`${o?.cargoWeight}吨`, true)}
+      {/* The order's own time, which the waybill's goods carry; its progress record's is when it was taken. */}
+      {c?.startTime !== undefined && row('time_3.png', '有效截止时间：', text(c.startTime), true)}
       {o?.driverDay !== undefined &&
-        row('time_3.png', '允许司机在途运输时长：', `${o.driverDay}天${textOf(o.driverHourse)}小时`)}
-      {o?.canLoadTime !== undefined && row('time_3.png', '装货日期：', o.canLoadTime)}
+        row('time_3.png', '允许司机在途运输时长：', serverLine`${o.driverDay}天${o.driverHourse}小时`)}
+      {o?.canLoadTime !== undefined && row('time_3.png', '装货日期：', text(o.canLoadTime), true)}
     </Card>
   );
 }
@@ -159,11 +156,11 @@ function VehicleCard({ detail }: { detail: ShippingDetail }) {
   return (
     <Card heading="车辆需求">
       {o?.carGrabProgramme === GRAB_BY_VEHICLES &&
-        row('load_good.png', '所需车辆：', `共${textOf(c?.totalCarNum)}辆，还需${carsLeft(detail)}辆`)}
-      {row('load_good.png', '车长需求：', textOf(o?.carLength))}
-      {row('load_good.png', '车型需求：', textOf(o?.carModel))}
+        row('load_good.png', '所需车辆：', serverLine`共${c?.totalCarNum}辆，还需${carsLeft(detail)}辆`)}
+      {row('load_good.png', '车长需求：', text(o?.carLength))}
+      {row('load_good.png', '车型需求：', text(o?.carModel))}
       {o?.carGrabProgramme === GRAB_BY_WEIGHT &&
-        row('load_good.png', '可载货重：', `${textOf(o?.cargoWeight)}吨`)}
+        row('load_good.png', '可载货重：', serverLine`${o?.cargoWeight}吨`, true)}
     </Card>
   );
 }
@@ -176,7 +173,7 @@ function PaymentCard({ detail }: { detail: ShippingDetail }) {
         '付款方式：',
         detail.orderInfo?.payOptionType === PAY_ON_UNLOADING ? '卸货付款' : '回单付款',
       )}
-      {row('information.png', '备注说明：', textOf(detail.cargoInfo?.priceDesc))}
+      {row('information.png', '备注说明：', text(detail.cargoInfo?.priceDesc))}
     </Card>
   );
 }
@@ -186,35 +183,35 @@ function RecordCard({ detail }: { detail: ShippingDetail }) {
   const p = detail.payInfo;
   return (
     <Card>
-      {row('order.png', '订单编号：', textOf(o?.shippingNo))}
-      {row('time_3.png', '接单时间：', textOf(o?.startTime))}
+      {row('order.png', '订单编号：', text(o?.shippingNo), true)}
+      {row('time_3.png', '接单时间：', text(o?.startTime), true)}
       {!isEmpty(o?.loadTime) && (
         <>
-          {row('time_3.png', '装货时间：', textOf(o?.loadTime))}
+          {row('time_3.png', '装货时间：', text(o?.loadTime), true)}
           <PhotoViewer src={safeImageUrl(textOf(o?.loadPic)) ?? ''} label="装货榜单照片">
             <FadeInPhoto src={textOf(o?.loadPic)} label="装货榜单照片" />
           </PhotoViewer>
-          {row('load_num.png', '装货吨位：', `${textOf(o?.loadNum)}吨`)}
+          {row('load_num.png', '装货吨位：', serverLine`${o?.loadNum}吨`, true)}
         </>
       )}
       {!isEmpty(o?.unloadTime) && (
         <>
-          {row('time_3.png', '卸货时间：', textOf(o?.unloadTime))}
+          {row('time_3.png', '卸货时间：', text(o?.unloadTime), true)}
           <PhotoViewer src={safeImageUrl(textOf(o?.unloadPic)) ?? ''} label="卸货榜单照片">
             <FadeInPhoto src={textOf(o?.unloadPic)} label="卸货榜单照片" />
           </PhotoViewer>
-          {row('load_num.png', '卸货吨位：', `${textOf(o?.unloadNum)}吨`)}
+          {row('load_num.png', '卸货吨位：', serverLine`${o?.unloadNum}吨`, true)}
         </>
       )}
       {!isEmpty(p?.loadAmount) && (
         <>
-          {row('money.png', '装货金额：', `${textOf(p?.loadAmount)}元`)}
-          {row('money.png', '损耗金额：', `${textOf(p?.lossAmount)}元`)}
-          {row('money.png', '实际金额：', `${textOf(p?.actualAmount)}元`)}
+          {row('money.png', '装货金额：', serverLine`${p?.loadAmount}元`, true)}
+          {row('money.png', '损耗金额：', serverLine`${p?.lossAmount}元`, true)}
+          {row('money.png', '实际金额：', serverLine`${p?.actualAmount}元`, true)}
         </>
       )}
-      {!isEmpty(o?.paymentTime) && row('time_3.png', '结算时间：', textOf(o?.paymentTime))}
-      {!isEmpty(o?.endTime) && row('time_3.png', '结单时间：', textOf(o?.endTime))}
+      {!isEmpty(o?.paymentTime) && row('time_3.png', '结算时间：', text(o?.paymentTime), true)}
+      {!isEmpty(o?.endTime) && row('time_3.png', '结单时间：', text(o?.endTime), true)}
     </Card>
   );
 }

@@ -4,7 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { argb } from '../../helper/color_helper';
 import { drafts } from '../../helper/drafts';
+import { FOLLOW_MS } from '../../helper/follow_up';
 import { toast } from '../../helper/qv_show_view';
+import { NOTICE_DELAY_MS } from '../../view_model/shipping_detail_model';
 import { UserModel } from '../../view_model/user_model';
 import { ShippingDetailPage } from './shipping_detail_page';
 import { detailJson, elapse, heldAnswer, showPage, waybillServer, type Answer } from './waybill_test_kit';
@@ -266,7 +268,8 @@ describe('cards', () => {
         '运输费用：85元/吨',
         '货损范围：超过0.5吨以上按照600元/吨',
         '可载货重：31吨',
-        '有效截止时间：2026-12-16 10:30:00',
+        // The order's time, not the time the waybill was taken.
+        '有效截止时间：2026-12-18 08:00:00',
         '允许司机在途运输时长：2天6小时',
         '装货日期：2026-12-18',
         '车长需求：13米',
@@ -309,9 +312,15 @@ describe('cards', () => {
     ['a price without a unit', { cargo: { price_unit: 9 } }, ['运输费用：85'], ['运输费用：85元']],
     [
       'no start time, days or loading date',
-      { order: { start_time: null, driver_day: null, can_load_time: null } },
+      { order: { start_time: null, driver_day: null, can_load_time: null }, cargo: { start_time: null } },
       ['接单时间：'],
       ['有效截止时间：', '允许司机在途运输时长：', '装货日期：'],
+    ],
+    [
+      "no order's start time: the time it was taken does not stand in for it",
+      { cargo: { start_time: null } },
+      ['接单时间：2026-12-16 10:30:00'],
+      ['有效截止时间：'],
     ],
     ['no remark', { cargo: { price_desc: null } }, ['备注说明：'], []],
   ])('%s', async (_, over, present, absent) => {
@@ -654,6 +663,7 @@ describe('status 50: confirming receipt', () => {
     const loads = detailLoads();
 
     await tap(screen.getByRole('button', { name: '评价货主' }));
+    expect(spies.info).toHaveBeenCalledWith('评价功能暂未开放');
     expect(screen.getByTestId('over-page')).toBeInTheDocument();
     await tap(screen.getByRole('button', { name: '返回订单' }));
     await elapse();
@@ -788,5 +798,144 @@ describe('cancelling', () => {
     held.release({});
     await elapse();
     expect(server.to('driver/driverCancelOrder')).toHaveLength(1);
+  });
+});
+
+describe('following the other parties', () => {
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  };
+  /** Answers the stage notice that each load at a waiting stage brings. */
+  const closeNotice = async () => {
+    await elapse(NOTICE_DELAY_MS);
+    const dialog = notice();
+    if (dialog) await tap(within(dialog).getByRole('button', { name: '确定' }));
+  };
+
+  it.each([20, 35, 40, 45])('stage %i: loads again every 20 s while in view', async (stage) => {
+    await open(detailJson(stage));
+    await closeNotice();
+    const loads = detailLoads();
+    await elapse(FOLLOW_MS - NOTICE_DELAY_MS - 1);
+    expect(detailLoads()).toBe(loads);
+    await elapse(1);
+    expect(detailLoads()).toBe(loads + 1);
+    await elapse(FOLLOW_MS);
+    expect(detailLoads()).toBe(loads + 2);
+    // The same stage again: no notice each time.
+    await elapse(NOTICE_DELAY_MS);
+    expect(notice()).toBeNull();
+  });
+
+  it('a load the driver asks for moves the next steady one 20 s on', async () => {
+    await open(detailJson(20));
+    await closeNotice();
+    const loads = detailLoads();
+    await elapse(10_000);
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    await closeNotice();
+    expect(detailLoads()).toBe(loads + 1);
+    await elapse(FOLLOW_MS - NOTICE_DELAY_MS - 1);
+    expect(detailLoads()).toBe(loads + 1);
+    await elapse(1);
+    expect(detailLoads()).toBe(loads + 2);
+  });
+
+  it.each([0, 15, 30, 42, 50, 55])('stage %i waits on the driver: no steady reload', async (stage) => {
+    await open(detailJson(stage));
+    await closeNotice();
+    const loads = detailLoads();
+    await elapse(FOLLOW_MS * 3);
+    expect(detailLoads()).toBe(loads);
+  });
+
+  it("shows the shipper's confirmation by itself, with the next stage's button", async () => {
+    await open(detailJson(20));
+    await closeNotice();
+    expect(actionButton()).toHaveTextContent('等待发货人确认榜单');
+    current = detailJson(25);
+    await elapse(FOLLOW_MS);
+    expect(actionButton()).toHaveTextContent('已到达卸货现场');
+  });
+
+  it('paused in the background; back in the foreground it loads at once, whatever the stage', async () => {
+    await open(detailJson(0));
+    const loads = detailLoads();
+    setVisibility('hidden');
+    current = detailJson(20);
+    await elapse(FOLLOW_MS * 3);
+    expect(detailLoads()).toBe(loads);
+    setVisibility('visible');
+    await elapse();
+    expect(detailLoads()).toBe(loads + 1);
+    expect(actionButton()).toHaveTextContent('等待发货人确认榜单');
+  });
+
+  it('none while a page covers it, and none after it closed', async () => {
+    const { nav } = await open(detailJson(20));
+    await closeNotice();
+    const loads = detailLoads();
+    act(() => void nav.push(<div>another page</div>));
+    await elapse(FOLLOW_MS * 2);
+    expect(detailLoads()).toBe(loads);
+    act(() => void nav.pop());
+    await elapse(FOLLOW_MS);
+    expect(detailLoads()).toBe(loads + 1);
+    act(() => void nav.pop());
+    await elapse(FOLLOW_MS * 3);
+    setVisibility('hidden');
+    setVisibility('visible');
+    await elapse();
+    expect(detailLoads()).toBe(loads + 1);
+  });
+
+  it('never two loads at once: a load still on its way holds the next one back', async () => {
+    await open(detailJson(20));
+    await closeNotice();
+    const held = heldAnswer();
+    server.routes['driver/shipping-detail'] = () => held.answer;
+    const loads = detailLoads();
+    await elapse(FOLLOW_MS);
+    expect(detailLoads()).toBe(loads + 1);
+    // Back in the foreground while it is on its way (well within its time limit).
+    setVisibility('hidden');
+    setVisibility('visible');
+    await elapse(10_000);
+    expect(detailLoads()).toBe(loads + 1);
+    held.release({ data: detailJson(20) });
+    await elapse();
+  });
+
+  it('a reload that failed is tried again once the network is back', async () => {
+    await open(detailJson(25));
+    server.routes['driver/shipping-detail'] = () => ({ refuse: '网络繁忙' });
+    const refresher = screen.getByTestId('refresher');
+    fireEvent.touchStart(refresher, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(refresher, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(refresher, { changedTouches: [{ clientY: 300 }] });
+    await elapse();
+    expect(screen.getByRole('alert')).toHaveTextContent('网络繁忙');
+    current = detailJson(30);
+    server.routes['driver/shipping-detail'] = () => ({ data: current });
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await elapse();
+    expect(actionButton()).toHaveTextContent('已卸完货');
+  });
+
+  it('a steady reload that fails keeps the waybill and raises no bar', async () => {
+    await open(detailJson(20));
+    await closeNotice();
+    server.routes['driver/shipping-detail'] = () => ({ refuse: '网络繁忙' });
+    await elapse(FOLLOW_MS);
+    expect(actionButton()).toHaveTextContent('等待发货人确认榜单');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

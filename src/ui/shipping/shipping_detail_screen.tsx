@@ -47,8 +47,9 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
           },
         });
       },
-      openLoadGoods: (no) => nav.push(<LoadGoodsPage shippingNo={no} />),
-      openUnloadGoods: (no) => nav.push(<UnLoadGoodsPage shippingNo={no} />),
+      // The stage pages get the waybill as last loaded: its terms and weights for their checks.
+      openLoadGoods: (no) => nav.push(<LoadGoodsPage shippingNo={no} detail={m.detail} />),
+      openUnloadGoods: (no) => nav.push(<UnLoadGoodsPage shippingNo={no} detail={m.detail} />),
       askReceipt: (onConfirm) =>
         void showMessageDialog(nav, {
           title: '确认收到货款',
@@ -79,7 +80,11 @@ export function ShippingDetailScreen({ shippingNo }: { shippingNo: string }) {
   return (
     <ProviderWidget
       model={model}
-      onModelReady={(m) => void m.load()}
+      onModelReady={(m) => {
+        void m.load();
+        // In view while it is the top route: a stage page or a dialog over it, or leaving it, pauses.
+        m.follow(() => nav.top === route);
+      }}
       builder={(m) => (
         <div className="qv-wb-page" data-testid="shipping-detail-page">
           <TitleBar title="运单" titleSize={38} />

@@ -2,6 +2,7 @@ import { assetUrl } from '../../helper/assets';
 import { CommonHelper } from '../../helper/common_helper';
 import { debugLog } from '../../helper/debug_log';
 import { useNavigator } from '../../helper/router_manger';
+import { ServerText } from '../../helper/server_text';
 import {
   type Shipping,
   STAGE_AT_LOADING_SITE,
@@ -54,6 +55,18 @@ export function shippingStatusText(status: number | undefined): string {
   }
 }
 
+/** "装货时间:" and the server's time after it: the time isolated and kept whole. */
+function StageTime({ text }: { text: string }) {
+  const colon = text.indexOf(':');
+  if (colon < 0) return <ServerText text={text} />;
+  return (
+    <>
+      {text.slice(0, colon + 1)}
+      <ServerText className="qv-nowrap" text={text.slice(colon + 1)} />
+    </>
+  );
+}
+
 /** The cards of the nearest `ShippingModel`'s list, in list order. */
 export function ShippingList() {
   const model = useProviderModel(ShippingModel);
@@ -91,7 +104,7 @@ export function ShippingItem({ shipping, onReturn }: { shipping: Shipping; onRet
     >
       <div className="qv-wb-item__top">
         <img className="qv-wb-icon" src={assetUrl('assets/time.png')} alt="" />
-        <span className="qv-wb-item__start">{shipping.startTime ?? ''}</span>
+        <ServerText className="qv-wb-item__start qv-nowrap" text={shipping.startTime} />
         <span
           className={statusText === '已取消' ? 'qv-wb-item__status' : 'qv-wb-item__status qv-wb-red'}
           data-testid="shipping-status"
@@ -102,16 +115,18 @@ export function ShippingItem({ shipping, onReturn }: { shipping: Shipping; onRet
       <div className="qv-wb-divider" />
       <div className="qv-wb-place">
         <img className="qv-wb-dot" src={assetUrl('assets/blue_circle.png')} alt="" />
-        <span>{shipping.srcDetail ?? ''}</span>
+        <ServerText text={shipping.srcDetail} />
       </div>
       <div className="qv-wb-place">
         <img className="qv-wb-dot" src={assetUrl('assets/red_circle.png')} alt="" />
-        <span>{shipping.dstDetail ?? ''}</span>
+        <ServerText text={shipping.dstDetail} />
       </div>
       <div className="qv-wb-divider" />
       <div className="qv-wb-item__bottom">
         <img className="qv-wb-icon" src={assetUrl('assets/car.png')} alt="" />
-        <span className="qv-wb-item__time">{CommonHelper.getTimeByStatus(shipping)}</span>
+        <span className="qv-wb-item__time">
+          <StageTime text={CommonHelper.getTimeByStatus(shipping)} />
+        </span>
         <span className="qv-wb-red">查看详情 &gt;</span>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FOLLOW_MS } from '../../helper/follow_up';
 import { ShippingListPage } from './shipping_list_page';
 import { detailJson, elapse, showPage, waybillServer } from './waybill_test_kit';
 
@@ -171,5 +172,43 @@ describe('ShippingItem', () => {
     await elapse();
     expect(listRequests().map((f) => f.status)).toEqual(['20,30', '40', '20,30']);
     expect(within(cards('20,30')[0]).getByTestId('shipping-status')).toHaveTextContent('交货中');
+  });
+});
+
+describe('ShippingListPage follows the other parties', () => {
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  };
+  const under = () => listRequests().filter((f) => f.status === '20,30').length;
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the list on screen again on the return to the foreground', async () => {
+    lists['20,30'] = [waybill('YD1', 25)];
+    await openList();
+    setVisibility('hidden');
+    setVisibility('visible');
+    await elapse();
+    expect(under()).toBe(2);
+  });
+
+  it.each([
+    ['a waybill waiting on the shipper', 20, 2],
+    ['only waybills waiting on the driver', 25, 1],
+  ])('with %s, every 20 s reloads: %i requests after 20 s', async (_name, stage, requests) => {
+    lists['20,30'] = [waybill('YD1', stage)];
+    await openList();
+    await elapse(FOLLOW_MS);
+    expect(under()).toBe(requests);
+  });
+
+  it('none for a list under an open waybill', async () => {
+    lists['20,30'] = [waybill('YD1', 20)];
+    await openList();
+    fireEvent.click(cards('20,30')[0]);
+    await elapse();
+    const before = under();
+    await elapse(FOLLOW_MS * 2);
+    expect(under()).toBe(before);
   });
 });

@@ -1,11 +1,14 @@
 import { Tabs } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { isShown } from '../../helper/connectivity';
+import { FollowUp } from '../../helper/follow_up';
 import {
   CATEGORY_CANCELLED,
   CATEGORY_DONE,
   CATEGORY_TO_LOAD,
   CATEGORY_UNDER_WAY,
+  WAITING_ON_OTHERS,
 } from '../../model/shipping';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { RefreshList } from '../../provider/refresh_list';
@@ -76,24 +79,45 @@ export function ShippingListPage({ initialTab = INITIAL_TAB }: { initialTab?: nu
   );
 }
 
-/** One category's list: loads when first built, then on pull-down, pull-up, retry and return from a detail. */
+/**
+ * One category's list: loads when first built, then on pull-down, pull-up, retry and return from a
+ * detail; and, while it is on screen, on the return to the foreground and every `FOLLOW_MS` while
+ * one of its waybills waits on another party.
+ */
 export function ShippingPage({ status }: { status: string }) {
   const [model] = useState(() => new ShippingModel(status));
+  const place = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const follow = new FollowUp({
+      reload: () => void model.refresh(false),
+      waiting: () => model.list.some((s) => WAITING_ON_OTHERS.has(s.globalStatus ?? Number.NaN)),
+      shown: () => model.viewState === ViewState.idle && isShown(place.current),
+      busy: () => {
+        const c = model.refreshController;
+        return c.headerStatus !== 'idle' || c.footerStatus === 'loading';
+      },
+    });
+    follow.start();
+    return () => follow.stop();
+  }, [model]);
   return (
-    <ProviderWidget
-      model={model}
-      onModelReady={(m) => void m.initData()}
-      builder={(m) => {
-        if (m.viewState === ViewState.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
-        if (m.viewState === ViewState.empty) {
-          return <ViewStateEmptyWidget message="暂无订单" onPressed={() => void m.initData()} />;
-        }
-        return (
-          <RefreshList model={m}>
-            <ShippingList />
-          </RefreshList>
-        );
-      }}
-    />
+    <>
+      <span ref={place} hidden />
+      <ProviderWidget
+        model={model}
+        onModelReady={(m) => void m.initData()}
+        builder={(m) => {
+          if (m.viewState === ViewState.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
+          if (m.viewState === ViewState.empty) {
+            return <ViewStateEmptyWidget message="暂无订单" onPressed={() => void m.initData()} />;
+          }
+          return (
+            <RefreshList model={m}>
+              <ShippingList />
+            </RefreshList>
+          );
+        }}
+      />
+    </>
   );
 }

@@ -3,7 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { drafts } from '../../helper/drafts';
 import { toast } from '../../helper/qv_show_view';
+import { ShippingDetail } from '../../model/shipping_detail';
+import { WEIGHT_REFUSED } from '../../model/weights';
 import { fakePicture } from '../../platform/fake';
+import { UPLOAD_CANCELLED } from '../widget/select_pic_widget';
 import { LoadGoodsPage } from './load_goods_page';
 import { ShippingDetailPage } from './shipping_detail_page';
 import { UnLoadGoodsPage } from './unload_goods_page';
@@ -150,15 +153,16 @@ describe('LoadGoodsPage', () => {
 describe('UnLoadGoodsPage', () => {
   const done = () => tap(screen.getByRole('button', { name: '卸货完成' }));
 
-  it('sends what is there at once, without checking, and closes when accepted', async () => {
+  it('sends a weight at once, the photo left to the server, and closes when accepted', async () => {
     server.routes['driver/shipping-unload'] = () => ({});
     showPage(<UnLoadGoodsPage shippingNo="YD0001" />);
     await elapse();
     expect(screen.getByRole('heading', { name: '实际卸货' })).toBeInTheDocument();
     expect(screen.getByText('榜单数额：')).toBeInTheDocument();
+    typeWeight('30.7');
     await done();
     expect(server.to('driver/shipping-unload').map((r) => r.fields)).toEqual([
-      { driver_uuid: 'drv-1', shipping_no: 'YD0001', unload_num: '', unload_pic: '' },
+      { driver_uuid: 'drv-1', shipping_no: 'YD0001', unload_num: '30.7', unload_pic: '' },
     ]);
     expect(screen.queryByTestId('unload-goods-page')).toBeNull();
   });
@@ -286,4 +290,197 @@ describe.each([
     expect(weightField().value).toBe('');
     expect(server.device.photos.held.size).toBe(0);
   });
+});
+
+/** A waybill at the unloading site: 32 t loaded at 85元/吨, loss beyond 0.3 t at 800元/吨. */
+const unloadingJson = (order: Record<string, unknown> = {}, cargo: Record<string, unknown> = {}) =>
+  detailJson(30, {
+    cargo: { price: 85, price_unit: 1, ...cargo },
+    order: {
+      load_num: 32,
+      cargo_weight: 32,
+      car_grab_programme: 1,
+      loss_limit: 0.3,
+      loss_price: 800,
+      loss_price_unit: 1,
+      ...order,
+    },
+  });
+const unloadingWaybill = (order: Record<string, unknown> = {}, cargo: Record<string, unknown> = {}) =>
+  ShippingDetail.fromJson(unloadingJson(order, cargo));
+
+describe.each([
+  [
+    'LoadGoodsPage',
+    (d?: ShippingDetail) => <LoadGoodsPage shippingNo="YD0001" detail={d} />,
+    '装货完成',
+    'driver/shipping-load',
+  ],
+  [
+    'UnLoadGoodsPage',
+    (d?: ShippingDetail) => <UnLoadGoodsPage shippingNo="YD0001" detail={d} />,
+    '卸货完成',
+    'driver/shipping-unload',
+  ],
+] as const)('%s refuses a weight no ticket shows', (_name, page, action, path) => {
+  it.each(['0', '-3', '31.2501', '100.001', '9999999', '31吨', '.5'])(
+    '%j: says so and sends nothing',
+    async (typed) => {
+      server.routes[path] = () => ({});
+      showPage(page(unloadingWaybill()));
+      await elapse();
+      typeWeight(typed);
+      await takeTicketPhoto();
+      expect(screen.getByText(WEIGHT_REFUSED)).toBeInTheDocument();
+      await tap(screen.getByRole('button', { name: action }));
+      expect(bar()).toBe(WEIGHT_REFUSED);
+      expect(server.to(path)).toEqual([]);
+      expect(weightField().value).toBe(typed.slice(0, 8));
+    },
+  );
+
+  it.each(['0.001', '100', '31.25'])('%j is sent', async (typed) => {
+    server.routes[path] = () => ({});
+    showPage(page(unloadingWaybill()));
+    await elapse();
+    typeWeight(typed);
+    await takeTicketPhoto();
+    expect(screen.queryByText(WEIGHT_REFUSED)).toBeNull();
+    await tap(screen.getByRole('button', { name: action }));
+    expect(server.to(path)).toHaveLength(1);
+  });
+});
+
+describe('the warnings beside the weight, which do not stop the report', () => {
+  it.each([
+    ['38.4', undefined],
+    ['38.5', '装货吨位比货源每车吨位（32吨）高出两成以上，请核对填写的是否为净重'],
+    ['47', '装货吨位比货源每车吨位（32吨）高出两成以上，请核对填写的是否为净重'],
+  ])('loading %j t on a 32 t order', async (typed, warning) => {
+    server.routes['driver/shipping-load'] = () => ({});
+    showPage(<LoadGoodsPage shippingNo="YD0001" detail={unloadingWaybill()} />);
+    await elapse();
+    typeWeight(typed);
+    expect(screen.queryByText(/高出两成以上/)?.textContent).toBe(warning);
+    await takeTicketPhoto();
+    await tap(screen.getByRole('button', { name: '装货完成' }));
+    expect(server.to('driver/shipping-load')).toHaveLength(1);
+  });
+
+  it('unloading more than was loaded', async () => {
+    server.routes['driver/shipping-unload'] = () => ({});
+    showPage(<UnLoadGoodsPage shippingNo="YD0001" detail={unloadingWaybill()} />);
+    await elapse();
+    typeWeight('32');
+    expect(screen.queryByText(/卸货吨位高于装货吨位/)).toBeNull();
+    typeWeight('32.5');
+    expect(screen.getByText('卸货吨位高于装货吨位（32吨），请核对榜单')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '卸货完成' }));
+    expect(server.to('driver/shipping-unload')).toHaveLength(1);
+  });
+});
+
+describe('UnLoadGoodsPage, the expected settlement', () => {
+  const preview = () => screen.getByTestId('settlement-preview');
+  const loss = () => screen.getByTestId('expected-loss').textContent;
+  const actual = () => screen.getByTestId('expected-actual').textContent;
+
+  it('follows the weight as it is typed: within the limit, beyond it, then not a weight', async () => {
+    showPage(<UnLoadGoodsPage shippingNo="YD0001" detail={unloadingWaybill()} />);
+    await elapse();
+    expect(preview()).toHaveTextContent('装货吨位32吨');
+    expect([loss(), actual()]).toEqual(['—', '—']);
+    expect(preview()).toHaveTextContent(
+      '装卸差超过0.3吨时，超出部分按800元/吨扣损，不超过运费；填写卸货吨位后计算，以实际结算为准',
+    );
+    typeWeight('31.8');
+    expect([loss(), actual()]).toEqual(['0元', '2720元']);
+    typeWeight('31.2');
+    // 0.8 t missing, 0.5 t beyond the limit at 800: 400.
+    expect([loss(), actual()]).toEqual(['400元', '2320元']);
+    typeWeight('31.2501');
+    expect([loss(), actual()]).toEqual(['—', '—']);
+  });
+
+  it.each([
+    ['no loss terms', { loss_limit: 0 }, {}, '30', ['0元', '2720元'], '本单无扣损，实收即运费'],
+    ['per trip', {}, { price: 6800, price_unit: 4 }, '31', ['560元', '6240元'], '超出部分按800元/吨扣损'],
+    [
+      'a per-trip loss price',
+      { loss_price: 300, loss_price_unit: 4 },
+      {},
+      '31',
+      ['300元', '2420元'],
+      '扣损300元（按趟）',
+    ],
+  ])('%s', async (_name, order, cargo, typed, amounts, rule) => {
+    showPage(<UnLoadGoodsPage shippingNo="YD0001" detail={unloadingWaybill(order, cargo)} />);
+    await elapse();
+    typeWeight(typed);
+    expect([loss(), actual()]).toEqual(amounts);
+    expect(preview()).toHaveTextContent(rule);
+  });
+
+  it.each([
+    ['without the waybill', undefined],
+    ['without its loaded weight', unloadingWaybill({ load_num: null })],
+    ['without its price', unloadingWaybill({}, { price: null })],
+  ])('says it cannot tell %s, and shows no figure', async (_name, detail) => {
+    showPage(<UnLoadGoodsPage shippingNo="YD0001" detail={detail} />);
+    await elapse();
+    typeWeight('31');
+    expect(preview()).toHaveTextContent('运单的运价或装货吨位未能获取，暂无法预计扣损');
+    expect(screen.queryByTestId('expected-actual')).toBeNull();
+  });
+
+  it('the waybill detail opens it with the waybill it loaded', async () => {
+    server.routes['driver/shipping-detail'] = () => ({ data: unloadingJson() });
+    showPage(<ShippingDetailPage shippingNo="YD0001" />);
+    await elapse();
+    await tap(screen.getByRole('button', { name: '已卸完货' }));
+    typeWeight('31.2');
+    expect([loss(), actual()]).toEqual(['400元', '2320元']);
+  });
+});
+
+describe('a ticket photo whose upload hangs can be left', () => {
+  it.each([
+    [
+      '"取消"',
+      () =>
+        fireEvent.click(within(screen.getByTestId('busy-indicator')).getByRole('button', { name: '取消' })),
+    ],
+    ['the back action', () => void server.device.app.pressBack()],
+  ])(
+    '%s ends the wait: the photo stays as 未上传 on the device, the weight stays, 重新上传 sends it',
+    async (_name, leave) => {
+      const hung = heldAnswer();
+      let uploads = 0;
+      server.routes.upload = () => (++uploads === 1 ? hung.answer : { data: { file_url: TICKET } });
+      server.routes['driver/shipping-load'] = () => ({});
+      showPage(<LoadGoodsPage shippingNo="YD0001" />);
+      await elapse();
+      typeWeight('31.5');
+      await takeTicketPhoto();
+      expect(screen.getByTestId('busy-indicator')).toBeInTheDocument();
+      await act(async () => leave());
+      await elapse();
+      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+      const frame = screen.getByRole('button', { name: '榜单照片' });
+      expect(frame).toHaveTextContent('未上传');
+      expect(screen.getByRole('alert')).toHaveTextContent(UPLOAD_CANCELLED);
+      expect(screen.getByTestId('load-goods-page')).toBeInTheDocument();
+      expect(weightField().value).toBe('31.5');
+      expect(server.device.photos.held.size).toBe(1);
+      // The upload that was left answers later: it counts for nothing.
+      hung.release({ data: { file_url: 'http://127.0.0.1/files/late.jpg' } });
+      await elapse();
+      expect(frame).toHaveTextContent('未上传');
+
+      await tap(screen.getByRole('button', { name: '重新上传' }));
+      await elapse();
+      await tap(screen.getByRole('button', { name: '装货完成' }));
+      expect(server.to('driver/shipping-load').map((r) => r.fields.load_pic)).toEqual([TICKET]);
+    },
+  );
 });

@@ -4,9 +4,10 @@ import { assetUrl } from '../../helper/assets';
 import { ColorHelper } from '../../helper/color_helper';
 import { debugLog } from '../../helper/debug_log';
 import { PictureGate, type PicStatus } from '../../helper/picture_gate';
-import { loading, showError } from '../../helper/qv_show_view';
+import { loading, showError, showMessage, WaitCancelled } from '../../helper/qv_show_view';
 import { useNavigator, type NavigatorState, type Route } from '../../helper/router_manger';
 import { safeImageUrl } from '../../helper/safe_url';
+import { isolatedText } from '../../helper/server_text';
 import { SingleFlight } from '../../helper/single_flight';
 import { fail } from '../../model/record';
 import { failureDetail } from '../../net/failures';
@@ -83,7 +84,9 @@ export function SelectPicWidget({
       onUploaded={onUploaded}
       onStatus={onStatus}
       draftKey={draftKey}
-      upload={(picked) => postUploadFile(picked.file, picked.extension, aibaidu, frontbackFlag, imageType)}
+      upload={(picked, signal) =>
+        postUploadFile(picked.file, picked.extension, aibaidu, frontbackFlag, imageType, { signal })
+      }
     />
   );
 }
@@ -137,7 +140,7 @@ export interface PicControlProps {
   readOnly: boolean;
   onUploaded: (data: UploadData) => void;
   /** Sends the picked picture; resolves with the reply envelope. */
-  upload: (picked: PickedImage) => Promise<Envelope>;
+  upload: (picked: PickedImage, signal: AbortSignal) => Promise<Envelope>;
   /** Told of every change of the picture's status (see `PictureGate`). */
   onStatus?: (status: PicStatus) => void;
   /**
@@ -169,9 +172,12 @@ interface Local {
   status: Exclude<PicStatus, 'none'>;
 }
 
+/** The bar after "取消" on an upload: the photo is kept, one tap from sent. */
+export const UPLOAD_CANCELLED = '已取消上传，照片仍保留，可点击“重新上传”';
+
 /** The text of a failed upload, for the bar: always says "上传失败", then why. */
 export function uploadFailedText(error: unknown): string {
-  return `照片上传失败：${errorText(error)}`;
+  return `照片上传失败：${isolatedText(errorText(error))}`;
 }
 
 /** The body shared by both picture controls; they differ in caption and upload. */
@@ -235,25 +241,32 @@ export function PicControl({
   const send = async (image: PickedImage): Promise<void> => {
     show({ image, status: 'uploading' });
     let data: UploadData;
+    // "取消" and the back action end the wait; the photo stays, kept on the device, as not uploaded.
+    const stop = new AbortController();
     try {
-      data = await loading(nav, async () => {
-        // Kept on the device first, so that a killed app or a dead zone does not lose it.
-        if (draftKey) {
-          await platform()
-            .photos.put(draftKey, image.file)
-            .catch(() => {});
-        }
-        const env = await latest.current.upload(image);
-        if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
-          fail('data', 'an object');
-        }
-        return env.data as UploadData;
-      });
+      data = await loading(
+        nav,
+        async () => {
+          // Kept on the device first, so that a killed app or a dead zone does not lose it.
+          if (draftKey) {
+            await platform()
+              .photos.put(draftKey, image.file)
+              .catch(() => {});
+          }
+          const env = await latest.current.upload(image, stop.signal);
+          if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
+            fail('data', 'an object');
+          }
+          return env.data as UploadData;
+        },
+        { cancel: () => stop.abort() },
+      );
     } catch (error) {
       debugLog(`上传失败--->\n${failureDetail(error)}`);
       if (current.current?.image !== image) return;
       show({ image, status: 'failed' });
-      showError(nav, uploadFailedText(error));
+      if (error instanceof WaitCancelled) showMessage(nav, UPLOAD_CANCELLED);
+      else showError(nav, uploadFailedText(error));
       return;
     }
     if (current.current?.image !== image) return;

@@ -35,7 +35,7 @@ export function SelectPicWidget2({
       onUploaded={onUploaded}
       onStatus={onStatus}
       draftKey={draftKey}
-      upload={(picked) => postUploadFile2(picked.file, picked.extension)}
+      upload={(picked, signal) => postUploadFile2(picked.file, picked.extension, { signal })}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { assetUrl } from '../../../helper/assets';
 import { useNavigator, type NavigatorState } from '../../../helper/router_manger';
 import { safeImageUrl } from '../../../helper/safe_url';
+import { ServerText } from '../../../helper/server_text';
 import type { BankCard } from '../../../model/bank_card';
 import { useProviderModel } from '../../../provider/provider_widget';
 import { BankCardModel } from '../../../view_model/bank_card_model';
@@ -52,11 +53,11 @@ export function BankCardItem({ card }: { card: BankCard }) {
       <div className="qv-bank-item__head">
         <span className="qv-bank-item__who">
           <img src={assetUrl('assets/bank_person.png')} alt="" />
-          {card.driverName}
+          <ServerText text={card.driverName} />
         </span>
         <span className="qv-bank-item__no">
           <img src={assetUrl('assets/bank_credit_card.png')} alt="" />
-          {card.bankCardNo}
+          <ServerText className="qv-nowrap" text={card.bankCardNo} />
         </span>
       </div>
       <div className="qv-bank-item__divider" />

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../../helper/router_manger';
-import { rejectionText } from '../../../model/audit';
+import { serverLine } from '../../../helper/server_text';
+import { rejectionReason } from '../../../model/audit';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import {
   ViewStateBusyWidget,
@@ -47,12 +48,12 @@ export function VerifyPageFrame({
             if (m.error) return <ViewStateWidget onPressed={() => void m.initData()} />;
             if (m.empty || !m.verifyInfoEntity)
               return <ViewStateEmptyWidget onPressed={() => void m.initData()} />;
-            const rejected = rejectionText(m.verifyInfoEntity.auditStatus, m.verifyInfoEntity.auditDes);
+            const rejected = rejectionReason(m.verifyInfoEntity.auditStatus, m.verifyInfoEntity.auditDes);
             return (
               <>
                 {rejected && (
                   <div className="qv-verify-rejected" role="note">
-                    {rejected}
+                    {serverLine`审核未通过：${rejected}`}
                   </div>
                 )}
                 {form(m)}

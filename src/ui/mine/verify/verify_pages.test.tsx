@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drafts } from '../../../helper/drafts';
 import { toast } from '../../../helper/qv_show_view';
 import { NavigatorHost, NavigatorState } from '../../../helper/router_manger';
+import { isolatedText } from '../../../helper/server_text';
 import { QVRequestBase } from '../../../net/qv_request_base';
 import { fakePicture, type FakePlatform } from '../../../platform/fake';
 import { fakeTransport, type SentRequest } from '../../../test/fake_transport';
@@ -532,7 +533,7 @@ describe('CarVerifyPage', () => {
     await openChooser();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
-    expect(toasts).toEqual([['error', '车型车长未能保存：车型选项不存在']]);
+    expect(toasts).toEqual([['error', `车型车长未能保存：${isolatedText('车型选项不存在')}`]]);
     expect(within(choiceRow()).getByTestId('car-type-text')).toHaveTextContent('6.8米,厢式');
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await settle();

@@ -378,3 +378,19 @@ describe('shipping-list categories', () => {
     },
   );
 });
+
+describe("a waybill's two start times", () => {
+  it("carries the order's start_time in its goods, and the time it was taken in its progress", async () => {
+    const no = await takeCoalOrder();
+    const s = t.app.sim.repos.shippings.get(no)!;
+    const order = t.app.sim.repos.orders.get(s.order_no)!;
+    expect(order.start_time).not.toBe(s.start_time);
+    const detail = await data<{ cargo_info: { start_time: string }; order_info: { start_time: string } }>(
+      t.app,
+      'api/v1/driver/shipping-detail',
+      { driver_uuid: demoUuid(t.app), shipping_no: no },
+    );
+    expect(detail.cargo_info.start_time).toBe(order.start_time);
+    expect(detail.order_info.start_time).toBe(s.start_time);
+  });
+});
