@@ -196,20 +196,21 @@ describe('the stage machine refuses a step out of its stage', () => {
     [55, '已完成'],
     [60, '已关闭'],
   ];
-  const ACCEPTED_IN: [path: string, stages: number[], extra: () => Record<string, string>][] = [
-    ['shipping-arrive-src', [0], () => ({})],
-    ['shipping-confirm-load', [10], () => ({})],
-    ['shipping-load', [15], () => ({ load_num: '30', load_pic: 'x' })],
-    ['shipping-confirm-unload', [25], () => ({})],
-    ['shipping-unload', [30], () => ({ unload_num: '30', unload_pic: 'x' })],
-    ['shipping/confirm-amount', [42], () => ({ bank_id: bank() })],
-    ['shipping-payment', [50], () => ({})],
-    ['driverCancelOrder', [0, 10], () => ({ remark_cancel: '不想去了' })],
-  ];
+  const ACCEPTED_IN: [path: string, stages: number[], extra: () => Record<string, string>, action: string][] =
+    [
+      ['shipping-arrive-src', [0], () => ({}), '确认到达装货现场'],
+      ['shipping-confirm-load', [10], () => ({}), '确认装完货'],
+      ['shipping-load', [15], () => ({ load_num: '30', load_pic: 'x' }), '上传榜单'],
+      ['shipping-confirm-unload', [25], () => ({}), '确认到达卸货现场'],
+      ['shipping-unload', [30], () => ({ unload_num: '30', unload_pic: 'x' }), '上传卸货榜单'],
+      ['shipping/confirm-amount', [42], () => ({ bank_id: bank() }), '确认费用'],
+      ['shipping-payment', [50], () => ({}), '确认收到运费'],
+      ['driverCancelOrder', [0, 10], () => ({ remark_cancel: '不想去了' }), '取消运单'],
+    ];
 
   it.each(ACCEPTED_IN)(
-    'refuses %s in every stage but %j, naming the stage',
-    async (path, accepted, extra) => {
+    'refuses %s in every stage but %j, naming the stage and the step',
+    async (path, accepted, extra, action) => {
       const no = await takeCoalOrder();
       const seen: { stage: number; code: number; msg: string; after: number }[] = [];
       const expected: typeof seen = [];
@@ -217,7 +218,7 @@ describe('the stage machine refuses a step out of its stage', () => {
         t.app.sim.repos.shippings.advance(no, [status(t.app, no)], { global_status: stage });
         const r = await step(path, no, extra());
         seen.push({ stage, code: r.json.code, msg: r.json.msg, after: status(t.app, no) });
-        expected.push({ stage, code: 1, msg: expect.stringContaining(`“${name}”`) as string, after: stage });
+        expected.push({ stage, code: 1, msg: `运单当前状态为“${name}”，不能${action}`, after: stage });
       }
       expect(seen).toEqual(expected);
     },
