@@ -23,10 +23,14 @@ const ask = () => QVRequestBase.request('api/v1/x', new Map()).catch(() => undef
 describe('connectivity', () => {
   it.each([
     ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a reply', async () => new Response('{"code":0}'), true],
     ['a refusal', async () => new Response('{"code":1,"msg":"x"}'), true],
     ['an HTTP 500', async () => new Response('', { status: 500 }), true],
     ['a reply that is not JSON', async () => new Response('<html>'), true],
   ])('after %s the network counts as there: %s', async (_case, http, online) => {
+    // From the other state, so that the request itself must move it.
+    if (online) connectivity.reportUnreachable();
+    else connectivity.reportReachable();
     QVRequestBase.http = http;
     await ask();
     expect(connectivity.isOnline).toBe(online);

@@ -175,6 +175,26 @@ describe('DraftStore lifetime', () => {
     expect(store.read('load', 'YD10')).toBe('b');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['sign-out', () => store.clearAll()],
+    [
+      'the sweep a week later',
+      () => {
+        now += DRAFT_LIFETIME_MS + 1;
+        return afterRestart().sweep();
+      },
+    ],
+  ])('after a draft was removed, %s still finds every other one', async (_case, drop) => {
+    for (const no of ['YD1', 'YD2', 'YD3']) store.write('load', no, { weight: '31' });
+    await store.flush();
+    await store.remove('load', 'YD2');
+    // Nothing on the device names the removed draft any more.
+    expect(JSON.stringify([...docs.doc])).not.toContain('YD2');
+    expect(afterRestart().read('load', 'YD1')).toEqual({ weight: '31' });
+    await drop();
+    expect([...docs.doc.keys()].filter((k) => k !== '__keys')).toEqual([]);
+  });
+
   it('sign-out drops every draft and photo, a pending one included', async () => {
     store.write('load', 'YD1', 'a');
     await store.flush();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../helper/debug_log';
 import { settings } from '../helper/settings';
 import { useFakePlatform } from '../test/platform';
-import { NetworkError, TimeoutError } from './failures';
+import { failureText, NetworkError, TimeoutError } from './failures';
 import { QVRefusal, QVRequestBase, QVRequestError, REQUEST_TIMEOUT_MS, type Params } from './qv_request_base';
 import { md5Hex, signDate, signText } from './sign';
 
@@ -247,10 +247,15 @@ describe('reply handling', () => {
     await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('fails on a status other than 200 without reading the body', async () => {
-    reply('{"code":0}', { status: 500 });
-    await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(QVRequestError);
-  });
+  it.each([500, 502, 404, 403])(
+    'fails on HTTP %i without reading the body, saying the server could not handle it',
+    async (status) => {
+      reply('{"code":0}', { status });
+      const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(QVRequestError);
+      expect(failureText(err)).toBe(`服务器暂时无法处理（${status}），请稍后重试`);
+    },
+  );
 
   it.each([
     ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
@@ -310,6 +315,8 @@ describe('reply handling', () => {
     ['names UTF-8', 'application/json; charset=utf-8'],
     ['names no charset', 'application/json'],
     ['has no content type', undefined],
+    ['names a charset this phone does not know', 'application/json; charset=x-norvane'],
+    ['names an empty charset', 'application/json; charset=""'],
   ])('decodes Chinese intact when the reply %s', async (_case, contentType) => {
     reply('{"code":1,"msg":"司机不存在"}', { contentType });
     await expect(QVRequestBase.request('p', new Map())).rejects.toThrow('司机不存在');

@@ -1,5 +1,6 @@
 import { fakeTransport } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
+import { failureText, TimeoutError } from './failures';
 import { QVRequestError } from './qv_request_base';
 import { base64Of, postUploadFile, postUploadFile2, type UploadPicture } from './qv_upload';
 import { md5Hex } from './sign';
@@ -118,6 +119,31 @@ describe('postUploadFile2', () => {
     await postUploadFile2(undefined);
     expect(sentFields()).toEqual({ method: 'url', file: '', ext: '' });
   });
+});
+
+describe('the time an upload may take', () => {
+  it.each([
+    ['postUploadFile', () => postUploadFile(new Uint8Array(JPEG_HEAD), 'jpg')],
+    ['postUploadFile2', () => postUploadFile2(new Uint8Array(JPEG_HEAD), 'jpg')],
+  ])(
+    '%s waits 20 s for a slow network, not the 15 s of a plain request, then says it timed out',
+    async (_, upload) => {
+      vi.useFakeTimers();
+      try {
+        transport.restore();
+        transport = fakeTransport(() => new Promise<string>(() => {}));
+        let outcome: unknown = 'pending';
+        void upload().catch((e: unknown) => (outcome = e));
+        await vi.advanceTimersByTimeAsync(19_999);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBeInstanceOf(TimeoutError);
+        expect(failureText(outcome)).toBe('网络请求超时，请检查网络后重试');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('base64Of', () => {

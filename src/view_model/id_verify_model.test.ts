@@ -308,6 +308,11 @@ describe('IdVerifyModel.addScheme', () => {
       [['model_site_id', '12']],
     ],
     [
+      'a group left unchosen, or whose options did not load, is left out',
+      [group('车长', '3', ['31'], -1), group('车型', '1', [], 0), group('车厢', '2', ['21'], 0)],
+      [['box_site_id', '21']],
+    ],
+    [
       'a group of an unknown type fills nothing',
       [group('x', '9', ['91'], 0), group('车长', '3', ['31'], 0)],
       [['length_site_id', '31']],
