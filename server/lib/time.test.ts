@@ -12,16 +12,16 @@ const DAY = 24 * HOUR;
 /* The age of an order as its detail page shows it ("time_ago"). */
 describe('timeAgo', () => {
   it.each([
-    ['published this instant', 0, '刚刚'],
-    ['59 seconds ago', 59_000, '刚刚'],
-    ['a minute ago', MIN, '1分钟前'],
-    ['59 minutes and 59 seconds ago', HOUR - 1000, '59分钟前'],
-    ['an hour ago', HOUR, '1小时前'],
-    ['23 hours and 59 minutes ago', DAY - MIN, '23小时前'],
-    ['a day ago', DAY, '1天前'],
-    ['two and a half days ago', 2.5 * DAY, '2天前'],
-    ['a clock a little ahead of the server', -5000, '刚刚'],
-  ])('%s reads "%s"', (_case, age, text) => {
+    ['published this instant', '刚刚', 0],
+    ['59 seconds ago', '刚刚', 59_000],
+    ['a minute ago', '1分钟前', MIN],
+    ['59 minutes and 59 seconds ago', '59分钟前', HOUR - 1000],
+    ['an hour ago', '1小时前', HOUR],
+    ['23 hours and 59 minutes ago', '23小时前', DAY - MIN],
+    ['a day ago', '1天前', DAY],
+    ['two and a half days ago', '2天前', 2.5 * DAY],
+    ['a clock a little ahead of the server', '刚刚', -5000],
+  ])('%s reads "%s"', (_case, text, age) => {
     expect(timeAgo(before(age), now)).toBe(text);
   });
 });
