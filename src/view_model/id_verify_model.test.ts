@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { toast } from '../helper/qv_show_view';
 import { QVSiteModel } from '../model/qv_site_model';
 import { ViewState } from '../provider/view_state';
 import { fakeTransport, type SentRequest } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
-import { IdVerifyModel } from './id_verify_model';
+import { IdVerifyModel, isVerifyReadOnly } from './id_verify_model';
 import { QVCarSiteListModel } from './qv_car_site_list_model';
 import { UserModel } from './user_model';
 
@@ -165,6 +166,70 @@ describe('IdVerifyModel submissions', () => {
     expect(shown).toEqual([['loading'], ['success', text]]);
   });
 
+  it.each(submissions)(
+    '%s refuses, sending nothing, while a photo is uploading or failed',
+    async (_n, submit) => {
+      const m = modelWith(10);
+      const photo = m.pictures.report('front');
+      photo('uploading');
+      await expect(submit(m)).resolves.toBe(false);
+      photo('failed');
+      await expect(submit(m)).resolves.toBe(false);
+      expect(transport.sent).toEqual([]);
+      expect(shown).toEqual([
+        ['error', '照片正在上传，请稍候再提交'],
+        ['error', '有照片未上传成功，请点击“重新上传”后再提交'],
+      ]);
+    },
+  );
+
+  it.each(submissions)(
+    '%s tapped twice sends once; the second tap is no success',
+    async (_n, submit, path) => {
+      replies[path] = '{"code": 0, "msg": "ok"}';
+      const m = modelWith(10);
+      const [first, second] = [submit(m), submit(m)];
+      await expect(second).resolves.toBe(false);
+      await expect(first).resolves.toBe(true);
+      expect(transport.sent).toHaveLength(1);
+    },
+  );
+
+  it('documents sent before the record loaded carry no photos, and no scheme unless chosen', async () => {
+    const m = modelWith(10);
+    await m.carVerify(
+      valuesOf(
+        'carNo',
+        'cheliangshibiedaihao',
+        'cheliangleixing',
+        'fazhengriqi',
+        'suoyouren',
+        'shiyongxingzhi',
+        'zhuceriqi',
+        'zhengxinbianhao',
+        'cargoWeight',
+      ),
+    );
+    await m.drivingLicenseVerify(
+      valuesOf('name', 'zhenghao', 'zhi', 'chucilingzhengriqi', 'zhunjiachexing', 'youxiaoqixian'),
+    );
+    await m.transportLicenseVerify(
+      valuesOf(
+        'ownerName',
+        'licenseNumber',
+        'vehicleNumber',
+        'vehicleType',
+        'vehicleSize',
+        'businessCertificate',
+      ),
+    );
+    const [car, driving, transportCert] = transport.sent.map((r) => Object.fromEntries(fields(r)));
+    expect(car).not.toHaveProperty('car_scheme_id');
+    expect([car.pic_car_license, car.pic_car_license_sub]).toEqual(['', '']);
+    expect([driving.pic_driver_license, driving.pic_driver_license_sub]).toEqual(['', '']);
+    expect(transportCert.pic_business_license).toBe('');
+  });
+
   it("idVerify's toast is the server's message, whatever it says", async () => {
     replies['api/v1/driver/identity-verify'] = '{"code": 0, "msg": "已收到"}';
     await modelWith(10).idVerify(idValues);
@@ -267,6 +332,17 @@ describe('IdVerifyModel submissions', () => {
   });
 });
 
+describe('isVerifyReadOnly', () => {
+  it.each([
+    ['a record not loaded', undefined, false],
+    ['documents waiting for review', { audit_status: 10 }, false],
+    ['documents that failed review', { audit_status: 30 }, false],
+    ['approved documents', { audit_status: 20 }, true],
+  ])('locks the pages for %s: %s', (_case, record, locked) => {
+    expect(isVerifyReadOnly(record && new VerifyInfoEntity().fromJson(record))).toBe(locked);
+  });
+});
+
 describe('IdVerifyModel.addScheme', () => {
   const site = (id: string, type: string) =>
     QVSiteModel.fromJson({
@@ -331,6 +407,12 @@ describe('IdVerifyModel.addScheme', () => {
     ['a refusal', '{"code": 1, "msg": "车型选项不存在"}', '车型选项不存在'],
     ['a reply without data', '{"code": 0}', '服务器返回的数据有误，请稍后重试'],
     ['a reply without the id', '{"code": 0, "data": {}}', '服务器返回的数据有误，请稍后重试'],
+    ['a reply whose data is null', '{"code": 0, "data": null}', '服务器返回的数据有误，请稍后重试'],
+    [
+      'a reply whose id is null',
+      '{"code": 0, "data": {"car_scheme_id": null}}',
+      '服务器返回的数据有误，请稍后重试',
+    ],
   ])('%s keeps the previous scheme and says so', async (_case, reply, why) => {
     replies['api/v1/car/add-scheme'] = reply;
     const m = modelWith(10);
