@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setDebugSink } from '../helper/debug_log';
@@ -51,6 +52,8 @@ describe('signature', () => {
     const expectedSign = md5Hex(expectedText);
     // Digested once outside this code base (node:crypto, Python's hashlib) with the committed secret.
     expect(expectedSign).toBe('bb7d8803737519ea7a3f5acd6b1a0f45');
+    // The map as it stood when it was signed: the operation's fields and the platform code.
+    expect(QVRequestBase.getParametersSign(new Map([...params].slice(0, 4)))).toBe(expectedSign);
     expect(sent[0].url).toBe(`${settings.apiBase}/api/v1/driver/shipping-list`);
     expect(sent[0].body).toBe(
       `driver_uuid=abc&page=1&limit=8&user_platform=1&sign=${expectedSign}&app_key=${settings.appKeyAndroid}`,
@@ -108,6 +111,23 @@ describe('signature', () => {
     );
     expect(text).toBe(
       'A1=w&a=z&aB=y&a_b=x&bank_card_no=b&driver_uuid=d&limit=8&page=1&user_platform=1&S&2026-1.20e+1-1.60e+1',
+    );
+  });
+
+  it('sorts any number of names by code unit, as long forms do', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.string({ minLength: 1, maxLength: 6 }), {
+          minLength: 1,
+          maxLength: 200,
+          size: 'max',
+        }),
+        (names) => {
+          const text = signText(new Map(names.map((n) => [n, 'v'])), 'S', fixedDay);
+          const pairs = [...names].sort().map((n) => `${n}=v`);
+          expect(text).toBe(`${pairs.join('&')}&S&2026-1.20e+1-1.60e+1`);
+        },
+      ),
     );
   });
 

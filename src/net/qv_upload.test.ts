@@ -99,6 +99,9 @@ describe('postUploadFile', () => {
     ['a plain object', { path: '/tmp/a.jpg' }],
     ['a list with a value that is no byte', [1, 256]],
     ['a list of texts', ['a']],
+    ['a list with a fraction', [0xff, 1.5]],
+    ['a list with a negative number', [0xff, -1]],
+    ['a list with a number beyond a byte', [0xff, 256]],
     ['true', true],
   ])('refuses %s before any request', async (_, picture) => {
     const upload = postUploadFile(picture as UploadPicture, 'jpg', 1, 1, 'Idcard');
