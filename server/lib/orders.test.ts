@@ -6,7 +6,7 @@ import type { DriverRow } from '../repositories/drivers';
 import type { OrderRow } from '../repositories/orders';
 import { GRAB_BY_VEHICLES, GRAB_BY_WEIGHT } from './codes';
 import { Refusal } from './envelope';
-import { checkTakeable } from './orders';
+import { checkTakeable, orderItem } from './orders';
 
 /** An approved driver whose vehicle carries 32 t, without a waybill on the order. */
 const driver = { uuid: 'drv-1', audit_status: 20, cargo_weight: '32' } as DriverRow;
@@ -61,5 +61,33 @@ describe('checkTakeable', () => {
     const take = () => checkTakeable(reposWith(live), { ...driver, ...d }, { ...order, ...o });
     if (refusal === undefined) expect(take).not.toThrow();
     else expect(take).toThrow(new Refusal(refusal));
+  });
+});
+
+/* What an order card shows of the vehicles still wanted, and of the route. */
+describe('orderItem', () => {
+  it.each([
+    [0, 2, 2],
+    [1, 2, 1],
+    [2, 2, 0],
+    // An order the console shrank below what was booked still wants none, not a negative number.
+    [3, 2, 0],
+  ])('with %i of %i vehicles booked wants %i more', (booked, total, wanted) => {
+    const item = orderItem(
+      {
+        ...order,
+        src_district_code: '140105',
+        dst_district_code: '110105',
+        shipping_car_num: booked,
+        total_car_num: total,
+      },
+      { taken: false, subscribed: true },
+    );
+    expect(item).toMatchObject({
+      car_need_num: wanted,
+      src: '太原市小店区',
+      dst: '北京市朝阳区',
+      subscribled: 1,
+    });
   });
 });

@@ -40,12 +40,19 @@ describe('time texts of the API', () => {
     expect(formatDate(new Date(2026, 2, 9, 18))).toBe('2026-03-09');
   });
 
-  it.each(['', '2026-3-9', '2026-03-09 7:08:09', '2026-03-09T07:08:09', ' 2026-03-09', '2026-03-09 07:08'])(
-    'reads no time from "%s"',
-    (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '2026-3-9',
+    '2026-03-09 7:08:09',
+    '2026-03-09T07:08:09',
+    ' 2026-03-09',
+    '2026-03-09 07:08',
+    '2026-03-09 07:8:09',
+    '2026-03-09 07:08:9',
+    '2026-03-09 07:08:09x',
+  ])('reads no time from "%s"', (text) => {
+    expect(parseDateTime(text)).toBeUndefined();
+  });
 
   it('moves by minutes and by calendar days, across a month and a year', () => {
     expect(formatDateTime(addMinutes(new Date(2026, 11, 31, 23, 50), 15))).toBe('2027-01-01 00:05:00');
