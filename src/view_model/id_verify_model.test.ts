@@ -197,37 +197,16 @@ describe('IdVerifyModel submissions', () => {
 
   it('documents sent before the record loaded carry no photos, and no scheme unless chosen', async () => {
     const m = modelWith(10);
-    await m.carVerify(
-      valuesOf(
-        'carNo',
-        'cheliangshibiedaihao',
-        'cheliangleixing',
-        'fazhengriqi',
-        'suoyouren',
-        'shiyongxingzhi',
-        'zhuceriqi',
-        'zhengxinbianhao',
-        'cargoWeight',
-      ),
-    );
-    await m.drivingLicenseVerify(
-      valuesOf('name', 'zhenghao', 'zhi', 'chucilingzhengriqi', 'zhunjiachexing', 'youxiaoqixian'),
-    );
-    await m.transportLicenseVerify(
-      valuesOf(
-        'ownerName',
-        'licenseNumber',
-        'vehicleNumber',
-        'vehicleType',
-        'vehicleSize',
-        'businessCertificate',
-      ),
-    );
-    const [car, driving, transportCert] = transport.sent.map((r) => Object.fromEntries(fields(r)));
+    for (const [, submit] of submissions) await submit(m);
+    const sent = (path: string) =>
+      Object.fromEntries(fields(transport.sent.find((r) => r.path === `api/v1/driver/${path}`)!));
+    const car = sent('car-verify');
     expect(car).not.toHaveProperty('car_scheme_id');
     expect([car.pic_car_license, car.pic_car_license_sub]).toEqual(['', '']);
+    expect(sent('carno_verify').pic_car_no).toBe('');
+    const driving = sent('driving_license_verify');
     expect([driving.pic_driver_license, driving.pic_driver_license_sub]).toEqual(['', '']);
-    expect(transportCert.pic_business_license).toBe('');
+    expect(sent('roadVerify').pic_business_license).toBe('');
   });
 
   it("idVerify's toast is the server's message, whatever it says", async () => {
