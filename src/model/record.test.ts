@@ -55,6 +55,7 @@ describe('strict value kinds', () => {
     ['real from text', '5', 5],
     ['real from text', '" 2.5e1 "', 25],
     ['real from text', '"-.5"', -0.5],
+    ['real from text', '".25"', 0.25],
     ['real from text', 'null', 0],
     ['real from text', 'absent', 0],
     ['text form', '5', '5'],
