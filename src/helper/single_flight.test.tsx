@@ -69,6 +69,8 @@ describe('useSingleFlight through a whole request', () => {
       await tap();
       expect(sent).toHaveLength(1);
       expect(results).toEqual([undefined]);
+      // The ignored tap leaves the first request's spinner as it was.
+      expect(button()).toHaveTextContent('发送中');
 
       await act(async () => end(sent[0]));
       expect(button()).toHaveTextContent('获取验证码');
