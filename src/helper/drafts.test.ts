@@ -173,6 +173,7 @@ describe('DraftStore reading what the device holds', () => {
     await store.flush();
     await store.remove('load', 'YD1');
     expect(docs.writes).toEqual([]);
+    expect(docs.doc.size).toBe(0);
     driver = 'drv-1';
     expect(store.read('load', 'YD1')).toBeUndefined();
   });
