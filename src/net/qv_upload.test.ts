@@ -86,6 +86,7 @@ describe('postUploadFile', () => {
     ],
     ['a blob', () => new Blob([new Uint8Array([1, 2, 3])]), 'AQID'],
     ['a byte list', () => [1, 2, 3], 'AQID'],
+    ['a byte list from 0 to 255', () => [0, 255], 'AP8='],
     ['an array buffer', () => new Uint8Array([1, 2, 3]).buffer, 'AQID'],
     ['a Base64 text, unchanged', () => 'AQID', 'AQID'],
     ['an empty file', () => new Blob([]), ''],
