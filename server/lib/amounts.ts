@@ -17,6 +17,14 @@ export interface Amounts {
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 
+/*
+ * What went missing, in whole kilograms: weights come with at most three decimals, and the bare
+ * difference is not exact (10 - 9.7 is 0.3000000000000007), which would put a shortfall of exactly
+ * the loss limit beyond it.
+ */
+const shortfall = (loadNum: number, unloadNum: number) =>
+  Math.max(0, Math.round((loadNum - unloadNum) * 1000) / 1000);
+
 /**
  * Freight: price per tonne, piece or unit times the loaded quantity, or the price once per trip.
  * Loss: what went missing between loading and unloading beyond the loss limit, charged at the loss
@@ -24,7 +32,7 @@ const cents = (n: number) => Math.round(n * 100) / 100;
  */
 export function computeAmounts(terms: Terms, loadNum: number, unloadNum: number): Amounts {
   const load = terms.price_unit === PRICE_UNIT_TRIP ? terms.price : terms.price * loadNum;
-  const missing = Math.max(0, loadNum - unloadNum);
+  const missing = shortfall(loadNum, unloadNum);
   const excess = terms.loss_limit > 0 ? Math.max(0, missing - terms.loss_limit) : 0;
   let loss = 0;
   if (excess > 0)
@@ -36,5 +44,5 @@ export function computeAmounts(terms: Terms, loadNum: number, unloadNum: number)
 
 /** Whether the unloaded weight falls short of the loaded one by more than the loss limit. */
 export function lossBeyondLimit(terms: Terms, loadNum: number, unloadNum: number): boolean {
-  return terms.loss_limit > 0 && loadNum - unloadNum > terms.loss_limit;
+  return terms.loss_limit > 0 && shortfall(loadNum, unloadNum) > terms.loss_limit;
 }

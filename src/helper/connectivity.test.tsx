@@ -22,11 +22,15 @@ const ask = () => QVRequestBase.request('api/v1/x', new Map()).catch(() => undef
 
 describe('connectivity', () => {
   it.each([
-    ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), false],
-    ['a refusal', async () => new Response('{"code":1,"msg":"x"}'), true],
-    ['an HTTP 500', async () => new Response('', { status: 500 }), true],
-    ['a reply that is not JSON', async () => new Response('<html>'), true],
-  ])('after %s the network counts as there: %s', async (_case, http, online) => {
+    ['an unreachable server', false, () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply', true, async () => new Response('{"code":0}')],
+    ['a refusal', true, async () => new Response('{"code":1,"msg":"x"}')],
+    ['an HTTP 500', true, async () => new Response('', { status: 500 })],
+    ['a reply that is not JSON', true, async () => new Response('<html>')],
+  ])('after %s the network counts as there: %s', async (_case, online, http) => {
+    // From the other state, so that the request itself must move it.
+    if (online) connectivity.reportUnreachable();
+    else connectivity.reportReachable();
     QVRequestBase.http = http;
     await ask();
     expect(connectivity.isOnline).toBe(online);

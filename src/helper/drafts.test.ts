@@ -1,8 +1,9 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DocumentStore } from '../platform';
 import { FakePhotoStore } from '../platform/fake';
-import { DRAFT_DEBOUNCE_MS, DRAFT_LIFETIME_MS, DraftStore } from './drafts';
+import { DRAFT_DEBOUNCE_MS, DRAFT_LIFETIME_MS, DraftStore, installDrafts, useDraft } from './drafts';
 
 /** A document store whose writes take their time (the phone's file system), in the order given. */
 class SlowDocs implements DocumentStore {
@@ -147,6 +148,48 @@ describe('DraftStore writing', () => {
   });
 });
 
+describe('DraftStore reading what the device holds', () => {
+  it.each([
+    ['nothing', null],
+    ['a bare value', '31.2'],
+    ['a value without its time', { value: { weight: '31.2' } }],
+    ['a time that is no number', { savedAt: '2026-12-20', value: { weight: '31.2' } }],
+  ])(
+    "reads %s under a draft's key (a damaged file) as no draft, and the sweep drops it",
+    async (_c, held) => {
+      store.write('load', 'YD1', { weight: '1' });
+      await store.flush();
+      const key = [...docs.doc.keys()].find((k) => k !== '__keys')!;
+      docs.doc.set(key, held);
+      expect(afterRestart().read('load', 'YD1')).toBeUndefined();
+      await afterRestart().sweep();
+      expect(docs.doc.has(key)).toBe(false);
+    },
+  );
+
+  it('keeps nothing on the device of what was typed while nobody was signed in', async () => {
+    driver = undefined;
+    store.write('load', 'YD1', { weight: '31' });
+    await store.flush();
+    await store.remove('load', 'YD1');
+    expect(docs.writes).toEqual([]);
+    expect(docs.doc.size).toBe(0);
+    driver = 'drv-1';
+    expect(store.read('load', 'YD1')).toBeUndefined();
+  });
+
+  it('a photo gone from the store while the sweep runs stops nothing', async () => {
+    await photos.put('drv-1\u001fload\u001fYD1\u001fticket', new Blob(['1']));
+    await photos.put('drv-1\u001fload\u001fYD2\u001fticket', new Blob(['2']));
+    const get = photos.get.bind(photos);
+    // The first photo is deleted by another page between the listing and the reading.
+    photos.get = async (key) => (key.includes('YD1') ? undefined : get(key));
+    now += DRAFT_LIFETIME_MS + 1;
+    await store.sweep();
+    expect(photos.held.size).toBe(0);
+  });
+});
+
 describe('DraftStore lifetime', () => {
   it.each([
     ['a day old', 24 * 60 * 60 * 1000, 'kept'],
@@ -175,6 +218,26 @@ describe('DraftStore lifetime', () => {
     expect(store.read('load', 'YD10')).toBe('b');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['sign-out', () => store.clearAll()],
+    [
+      'the sweep a week later',
+      () => {
+        now += DRAFT_LIFETIME_MS + 1;
+        return afterRestart().sweep();
+      },
+    ],
+  ])('after a draft was removed, %s still finds every other one', async (_case, drop) => {
+    for (const no of ['YD1', 'YD2', 'YD3']) store.write('load', no, { weight: '31' });
+    await store.flush();
+    await store.remove('load', 'YD2');
+    // Nothing on the device names the removed draft any more.
+    expect(JSON.stringify([...docs.doc])).not.toContain('YD2');
+    expect(afterRestart().read('load', 'YD1')).toEqual({ weight: '31' });
+    await drop();
+    expect([...docs.doc.keys()].filter((k) => k !== '__keys')).toEqual([]);
+  });
+
   it('sign-out drops every draft and photo, a pending one included', async () => {
     store.write('load', 'YD1', 'a');
     await store.flush();
@@ -186,5 +249,54 @@ describe('DraftStore lifetime', () => {
     expect([store.read('load', 'YD1'), store.read('bank-card', '')]).toEqual([undefined, undefined]);
     expect(photos.held.size).toBe(0);
     expect([...docs.doc.keys()].filter((k) => k !== '__keys')).toEqual([]);
+  });
+});
+
+describe('useDraft on a page', () => {
+  type Report = { weight: string };
+  // Left installed after each test: the pages still mounted write their drafts when cleaned up.
+  beforeEach(() => installDrafts(store));
+
+  const open = (id = 'YD1') =>
+    renderHook(({ no }) => useDraft<Report>('load', no, () => ({ weight: '' })), {
+      initialProps: { no: id },
+    });
+
+  it('opens empty, then with what was typed before the app was closed', async () => {
+    const first = open();
+    expect(first.result.current[0]).toEqual({ weight: '' });
+    act(() => first.result.current[1]({ weight: '31.2' }));
+    first.unmount();
+    await store.settled();
+    installDrafts(afterRestart());
+    expect(open().result.current[0]).toEqual({ weight: '31.2' });
+  });
+
+  it('takes a new value or a change of the last one, and shows it at once', async () => {
+    const page = open();
+    act(() => page.result.current[1]({ weight: '3' }));
+    act(() => page.result.current[1]((r) => ({ weight: `${r.weight}1` })));
+    expect(page.result.current[0]).toEqual({ weight: '31' });
+    await vi.advanceTimersByTimeAsync(DRAFT_DEBOUNCE_MS);
+    await store.settled();
+    expect(afterRestart().read('load', 'YD1')).toEqual({ weight: '31' });
+  });
+
+  it('writes what waits for its pause as soon as the page goes', async () => {
+    const page = open();
+    act(() => page.result.current[1]({ weight: '31.2' }));
+    page.unmount();
+    await store.settled();
+    expect(afterRestart().read('load', 'YD1')).toEqual({ weight: '31.2' });
+  });
+
+  it('keeps and drops the draft of the waybill the page shows now', async () => {
+    const page = open('YD1');
+    page.rerender({ no: 'YD2' });
+    act(() => page.result.current[1]({ weight: '20' }));
+    await store.flush();
+    expect([store.read('load', 'YD1'), store.read('load', 'YD2')]).toEqual([undefined, { weight: '20' }]);
+    await act(() => page.result.current[2]());
+    expect(afterRestart().read('load', 'YD2')).toBeUndefined();
   });
 });

@@ -67,8 +67,15 @@ describe('failureText', () => {
 });
 
 describe('failureDetail', () => {
-  it('keeps the kinds and messages of the error and its causes for the debug log', () => {
-    const detail = failureDetail(new NetworkError(new TypeError('Failed to fetch')));
-    expect(detail).toBe(`NetworkError: ${NETWORK_FAILED} <- TypeError: Failed to fetch`);
+  it.each([
+    [
+      new NetworkError(new TypeError('Failed to fetch')),
+      `NetworkError: ${NETWORK_FAILED} <- TypeError: Failed to fetch`,
+    ],
+    [new TimeoutError(15_000), 'TimeoutError: 网络请求超时，请检查网络后重试'],
+    [new ChunkLoadError(new TypeError('x')), `ChunkLoadError: ${PAGE_LOAD_FAILED} <- TypeError: x`],
+    ['offline', 'offline'],
+  ])('keeps the kinds and messages of %s and its causes for the debug log', (error, detail) => {
+    expect(failureDetail(error)).toBe(detail);
   });
 });

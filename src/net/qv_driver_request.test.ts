@@ -11,6 +11,7 @@ import { User, UserBasicInfo, VerifyCode } from '../model/user';
 import type { FakePlatform } from '../platform/fake';
 import { fakeTransport } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
+import { failureText } from './failures';
 import { QVDriverRequest as Q } from './qv_driver_request';
 import { QVRequestBase, QVRequestError } from './qv_request_base';
 import { signParameters } from './sign';
@@ -324,6 +325,8 @@ describe('results', () => {
 
   it.each<[string, string | undefined, () => Promise<unknown>, string]>([
     ['a record without "data"', undefined, () => Q.getOrderDetail('D1'), 'data: expected an object'],
+    ['a record from "data" null', 'null', () => Q.getShippingDetail('S1'), 'data: expected an object'],
+    ['a sign-in from "data" null', 'null', () => Q.loginOrRegister('1', '2'), 'data: expected an object'],
     ['a record from an array', '[]', () => Q.getShippingDetail('S1'), 'data: expected an object'],
     ['the verification record from a text', '"x"', () => Q.getVerifyInfo(), 'data: expected an object'],
     ['a list without "data"', undefined, () => Q.getRoute(1), 'data: expected an array'],
@@ -341,9 +344,11 @@ describe('results', () => {
       () => Q.verificationCode('1'),
       'verification_code: expected an integer',
     ],
-  ])('refuses %s', async (_, data, call, message) => {
+  ])('refuses %s, which the driver reads as a bad reply', async (_, data, call, message) => {
     replyData = data;
-    await expect(call()).rejects.toThrow(new TypeError(message));
+    const err = await call().catch((e: unknown) => e);
+    expect(err).toEqual(new TypeError(message));
+    expect(failureText(err)).toBe('服务器返回的数据有误，请稍后重试');
   });
 
   it('gives a code record without a code when the server sends none', async () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { connectivity } from '../helper/connectivity';
@@ -52,6 +53,8 @@ describe('signature', () => {
     const expectedSign = md5Hex(expectedText);
     // Digested once outside this code base (node:crypto, Python's hashlib) with the committed secret.
     expect(expectedSign).toBe('bb7d8803737519ea7a3f5acd6b1a0f45');
+    // The map as it stood when it was signed: the operation's fields and the platform code.
+    expect(QVRequestBase.getParametersSign(new Map([...params].slice(0, 4)))).toBe(expectedSign);
     expect(sent[0].url).toBe(`${settings.apiBase}/api/v1/driver/shipping-list`);
     expect(sent[0].body).toBe(
       `driver_uuid=abc&page=1&limit=8&user_platform=1&sign=${expectedSign}&app_key=${settings.appKeyAndroid}`,
@@ -109,6 +112,23 @@ describe('signature', () => {
     );
     expect(text).toBe(
       'A1=w&a=z&aB=y&a_b=x&bank_card_no=b&driver_uuid=d&limit=8&page=1&user_platform=1&S&2026-1.20e+1-1.60e+1',
+    );
+  });
+
+  it('sorts any number of names by code unit, as long forms do', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.string({ minLength: 1, maxLength: 6 }), {
+          minLength: 1,
+          maxLength: 200,
+          size: 'max',
+        }),
+        (names) => {
+          const text = signText(new Map(names.map((n) => [n, 'v'])), 'S', fixedDay);
+          const pairs = [...names].sort().map((n) => `${n}=v`);
+          expect(text).toBe(`${pairs.join('&')}&S&2026-1.20e+1-1.60e+1`);
+        },
+      ),
     );
   });
 
@@ -248,10 +268,15 @@ describe('reply handling', () => {
     await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('fails on a status other than 200 without reading the body', async () => {
-    reply('{"code":0}', { status: 500 });
-    await expect(QVRequestBase.request('p', new Map())).rejects.toBeInstanceOf(QVRequestError);
-  });
+  it.each([500, 502, 404, 403])(
+    'fails on HTTP %i without reading the body, saying the server could not handle it',
+    async (status) => {
+      reply('{"code":0}', { status });
+      const err = await QVRequestBase.request('p', new Map()).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(QVRequestError);
+      expect(failureText(err)).toBe(`服务器暂时无法处理（${status}），请稍后重试`);
+    },
+  );
 
   it.each([
     ['the server cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
@@ -337,6 +362,8 @@ describe('reply handling', () => {
     ['names UTF-8', 'application/json; charset=utf-8'],
     ['names no charset', 'application/json'],
     ['has no content type', undefined],
+    ['names a charset this phone does not know', 'application/json; charset=x-norvane'],
+    ['names an empty charset', 'application/json; charset=""'],
   ])('decodes Chinese intact when the reply %s', async (_case, contentType) => {
     reply('{"code":1,"msg":"司机不存在"}', { contentType });
     await expect(QVRequestBase.request('p', new Map())).rejects.toThrow('司机不存在');

@@ -1,5 +1,6 @@
 import { fakeTransport } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
+import { failureText, TimeoutError } from './failures';
 import { QVRequestError } from './qv_request_base';
 import { base64Of, postUploadFile, postUploadFile2, type UploadPicture } from './qv_upload';
 import { md5Hex } from './sign';
@@ -85,6 +86,7 @@ describe('postUploadFile', () => {
     ],
     ['a blob', () => new Blob([new Uint8Array([1, 2, 3])]), 'AQID'],
     ['a byte list', () => [1, 2, 3], 'AQID'],
+    ['a byte list from 0 to 255', () => [0, 255], 'AP8='],
     ['an array buffer', () => new Uint8Array([1, 2, 3]).buffer, 'AQID'],
     ['a Base64 text, unchanged', () => 'AQID', 'AQID'],
     ['an empty file', () => new Blob([]), ''],
@@ -98,6 +100,9 @@ describe('postUploadFile', () => {
     ['a plain object', { path: '/tmp/a.jpg' }],
     ['a list with a value that is no byte', [1, 256]],
     ['a list of texts', ['a']],
+    ['a list with a fraction', [0xff, 1.5]],
+    ['a list with a negative number', [0xff, -1]],
+    ['a list with a number beyond a byte', [0xff, 256]],
     ['true', true],
   ])('refuses %s before any request', async (_, picture) => {
     const upload = postUploadFile(picture as UploadPicture, 'jpg', 1, 1, 'Idcard');
@@ -118,6 +123,31 @@ describe('postUploadFile2', () => {
     await postUploadFile2(undefined);
     expect(sentFields()).toEqual({ method: 'url', file: '', ext: '' });
   });
+});
+
+describe('the time an upload may take', () => {
+  it.each([
+    ['postUploadFile', () => postUploadFile(new Uint8Array(JPEG_HEAD), 'jpg')],
+    ['postUploadFile2', () => postUploadFile2(new Uint8Array(JPEG_HEAD), 'jpg')],
+  ])(
+    '%s waits 20 s for a slow network, not the 15 s of a plain request, then says it timed out',
+    async (_, upload) => {
+      vi.useFakeTimers();
+      try {
+        transport.restore();
+        transport = fakeTransport(() => new Promise<string>(() => {}));
+        let outcome: unknown = 'pending';
+        void upload().catch((e: unknown) => (outcome = e));
+        await vi.advanceTimersByTimeAsync(19_999);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBeInstanceOf(TimeoutError);
+        expect(failureText(outcome)).toBe('网络请求超时，请检查网络后重试');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('base64Of', () => {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { VerifyInfoEntity } from '../generated/json/verify_info_entity';
 import { toast } from '../helper/qv_show_view';
 import { isolatedText } from '../helper/server_text';
 import { QVSiteModel } from '../model/qv_site_model';
 import { ViewState } from '../provider/view_state';
 import { fakeTransport, type SentRequest } from '../test/fake_transport';
 import { useFakePlatform } from '../test/platform';
-import { IdVerifyModel } from './id_verify_model';
+import { IdVerifyModel, isVerifyReadOnly } from './id_verify_model';
 import { QVCarSiteListModel } from './qv_car_site_list_model';
 import { UserModel } from './user_model';
 
@@ -166,6 +167,49 @@ describe('IdVerifyModel submissions', () => {
     expect(shown).toEqual([['loading'], ['success', text]]);
   });
 
+  it.each(submissions)(
+    '%s refuses, sending nothing, while a photo is uploading or failed',
+    async (_n, submit) => {
+      const m = modelWith(10);
+      const photo = m.pictures.report('front');
+      photo('uploading');
+      await expect(submit(m)).resolves.toBe(false);
+      photo('failed');
+      await expect(submit(m)).resolves.toBe(false);
+      expect(transport.sent).toEqual([]);
+      expect(shown).toEqual([
+        ['error', '照片正在上传，请稍候再提交'],
+        ['error', '有照片未上传成功，请点击“重新上传”后再提交'],
+      ]);
+    },
+  );
+
+  it.each(submissions)(
+    '%s tapped twice sends once; the second tap is no success',
+    async (_n, submit, path) => {
+      replies[path] = '{"code": 0, "msg": "ok"}';
+      const m = modelWith(10);
+      const [first, second] = [submit(m), submit(m)];
+      await expect(second).resolves.toBe(false);
+      await expect(first).resolves.toBe(true);
+      expect(transport.sent).toHaveLength(1);
+    },
+  );
+
+  it('documents sent before the record loaded carry no photos, and no scheme unless chosen', async () => {
+    const m = modelWith(10);
+    for (const [, submit] of submissions) await submit(m);
+    const sent = (path: string) =>
+      Object.fromEntries(fields(transport.sent.find((r) => r.path === `api/v1/driver/${path}`)!));
+    const car = sent('car-verify');
+    expect(car).not.toHaveProperty('car_scheme_id');
+    expect([car.pic_car_license, car.pic_car_license_sub]).toEqual(['', '']);
+    expect(sent('carno_verify').pic_car_no).toBe('');
+    const driving = sent('driving_license_verify');
+    expect([driving.pic_driver_license, driving.pic_driver_license_sub]).toEqual(['', '']);
+    expect(sent('roadVerify').pic_business_license).toBe('');
+  });
+
   it("idVerify's toast is the server's message, whatever it says", async () => {
     replies['api/v1/driver/identity-verify'] = '{"code": 0, "msg": "已收到"}';
     await modelWith(10).idVerify(idValues);
@@ -268,6 +312,17 @@ describe('IdVerifyModel submissions', () => {
   });
 });
 
+describe('isVerifyReadOnly', () => {
+  it.each([
+    ['a record not loaded', undefined, false],
+    ['documents waiting for review', { audit_status: 10 }, false],
+    ['documents that failed review', { audit_status: 30 }, false],
+    ['approved documents', { audit_status: 20 }, true],
+  ])('locks the pages for %s: %s', (_case, record, locked) => {
+    expect(isVerifyReadOnly(record && new VerifyInfoEntity().fromJson(record))).toBe(locked);
+  });
+});
+
 describe('IdVerifyModel.addScheme', () => {
   const site = (id: string, type: string) =>
     QVSiteModel.fromJson({
@@ -309,6 +364,11 @@ describe('IdVerifyModel.addScheme', () => {
       [['model_site_id', '12']],
     ],
     [
+      'a group left unchosen, or whose options did not load, is left out',
+      [group('车长', '3', ['31'], -1), group('车型', '1', [], 0), group('车厢', '2', ['21'], 0)],
+      [['box_site_id', '21']],
+    ],
+    [
       'a group of an unknown type fills nothing',
       [group('x', '9', ['91'], 0), group('车长', '3', ['31'], 0)],
       [['length_site_id', '31']],
@@ -327,6 +387,12 @@ describe('IdVerifyModel.addScheme', () => {
     ['a refusal', '{"code": 1, "msg": "车型选项不存在"}', '车型选项不存在'],
     ['a reply without data', '{"code": 0}', '服务器返回的数据有误，请稍后重试'],
     ['a reply without the id', '{"code": 0, "data": {}}', '服务器返回的数据有误，请稍后重试'],
+    ['a reply whose data is null', '{"code": 0, "data": null}', '服务器返回的数据有误，请稍后重试'],
+    [
+      'a reply whose id is null',
+      '{"code": 0, "data": {"car_scheme_id": null}}',
+      '服务器返回的数据有误，请稍后重试',
+    ],
   ])('%s keeps the previous scheme and says so', async (_case, reply, why) => {
     replies['api/v1/car/add-scheme'] = reply;
     const m = modelWith(10);

@@ -59,6 +59,19 @@ describe('ShippingListPage', () => {
     expect(listRequests()).toEqual([{ status: '20,30', driver_uuid: 'drv-1', page: '1', limit: '8' }]);
   });
 
+  it.each([
+    ['待装货', '10', 0],
+    ['已完成', '40', 55],
+    ['已取消', '-1', -1],
+  ])('"%s" asks for the category "%s" and shows its waybills', async (label, category, stage) => {
+    lists[category] = [waybill('YD9', stage, { src_detail: `${label}的装货地` })];
+    await openList();
+    fireEvent.click(screen.getByRole('tab', { name: label }));
+    await elapse();
+    expect(listRequests().map((f) => f.status)).toEqual(['20,30', category]);
+    expect(screen.getByText(`${label}的装货地`)).toBeInTheDocument();
+  });
+
   it('loads a category when its tab is first shown, then keeps it', async () => {
     lists['40'] = [waybill('YD3', 55)];
     await openList();

@@ -112,6 +112,8 @@ describe('a waybill from taking to payment', () => {
       loss_amount: 180,
       actual_amount: 2540,
       status: 1,
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as string,
+      updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as string,
     });
     expect(t.app.sim.repos.shippings.get(no)!.bank_id).toBe(Number(bankId));
     expect((await advance(no)).statusCode).toBe(409);
@@ -139,15 +141,37 @@ describe('a waybill from taking to payment', () => {
     expect(detail.pay_info).toMatchObject({ load_amount: 2720, loss_amount: 0, actual_amount: 2720 });
   });
 
-  it('has no payment figures before the receiver fixes the amount', async () => {
+  it('has no weights and no payment figures before they are reported and fixed', async () => {
     const detail = await data<Record<string, unknown>>(t.app, 'api/v1/driver/shipping-detail', {
       driver_uuid: demoUuid(t.app),
       shipping_no: await takeCoalOrder(),
     });
     expect(detail).not.toHaveProperty('pay_info');
     expect(detail).toMatchObject({
-      route_info: { sender_name: expect.any(String) },
+      route_info: {
+        sender_name: expect.any(String),
+        src: '山西省太原市小店区龙城大街88号煤场',
+        dst: '河北省唐山市路北区唐山港物流园3号库',
+      },
       cargo_info: { price: 85 },
+      order_info: { load_num: null, unload_num: null, pay_status: 0, payment_time: '' },
+    });
+  });
+
+  it('lists the waybill with both ends and the time its stage names', async () => {
+    const no = await takeCoalOrder();
+    const list = await data<Record<string, unknown>[]>(t.app, 'api/v1/driver/shipping-list', {
+      status: '10',
+      driver_uuid: demoUuid(t.app),
+      page: '1',
+      limit: '8',
+    });
+    expect(list.find((s) => s.shipping_no === no)).toMatchObject({
+      global_status: 0,
+      status_name: '待装货',
+      time_name: '接单时间',
+      src_detail: '山西省太原市小店区龙城大街88号煤场',
+      dst_detail: '河北省唐山市路北区唐山港物流园3号库',
     });
   });
 });
@@ -196,20 +220,21 @@ describe('the stage machine refuses a step out of its stage', () => {
     [55, '已完成'],
     [60, '已关闭'],
   ];
-  const ACCEPTED_IN: [path: string, stages: number[], extra: () => Record<string, string>][] = [
-    ['shipping-arrive-src', [0], () => ({})],
-    ['shipping-confirm-load', [10], () => ({})],
-    ['shipping-load', [15], () => ({ load_num: '30', load_pic: 'x' })],
-    ['shipping-confirm-unload', [25], () => ({})],
-    ['shipping-unload', [30], () => ({ unload_num: '30', unload_pic: 'x' })],
-    ['shipping/confirm-amount', [42], () => ({ bank_id: bank() })],
-    ['shipping-payment', [50], () => ({})],
-    ['driverCancelOrder', [0, 10], () => ({ remark_cancel: '不想去了' })],
-  ];
+  const ACCEPTED_IN: [path: string, stages: number[], extra: () => Record<string, string>, action: string][] =
+    [
+      ['shipping-arrive-src', [0], () => ({}), '确认到达装货现场'],
+      ['shipping-confirm-load', [10], () => ({}), '确认装完货'],
+      ['shipping-load', [15], () => ({ load_num: '30', load_pic: 'x' }), '上传榜单'],
+      ['shipping-confirm-unload', [25], () => ({}), '确认到达卸货现场'],
+      ['shipping-unload', [30], () => ({ unload_num: '30', unload_pic: 'x' }), '上传卸货榜单'],
+      ['shipping/confirm-amount', [42], () => ({ bank_id: bank() }), '确认费用'],
+      ['shipping-payment', [50], () => ({}), '确认收到运费'],
+      ['driverCancelOrder', [0, 10], () => ({ remark_cancel: '不想去了' }), '取消运单'],
+    ];
 
   it.each(ACCEPTED_IN)(
-    'refuses %s in every stage but %j, naming the stage',
-    async (path, accepted, extra) => {
+    'refuses %s in every stage but %j, naming the stage and the step',
+    async (path, accepted, extra, action) => {
       const no = await takeCoalOrder();
       const seen: { stage: number; code: number; msg: string; after: number }[] = [];
       const expected: typeof seen = [];
@@ -217,16 +242,23 @@ describe('the stage machine refuses a step out of its stage', () => {
         t.app.sim.repos.shippings.advance(no, [status(t.app, no)], { global_status: stage });
         const r = await step(path, no, extra());
         seen.push({ stage, code: r.json.code, msg: r.json.msg, after: status(t.app, no) });
-        expected.push({ stage, code: 1, msg: expect.stringContaining(`“${name}”`) as string, after: stage });
+        expected.push({ stage, code: 1, msg: `运单当前状态为“${name}”，不能${action}`, after: stage });
       }
       expect(seen).toEqual(expected);
     },
   );
 
-  it.each([20, 35, 45])("lets the console take the other party's step at %s", async (stage) => {
+  it.each([
+    [20, 25, false],
+    [35, 42, false],
+    [45, 50, true],
+  ])("lets the console take the other party's step at %s, to %s; paid: %s", async (stage, to, paid) => {
     const no = await takeCoalOrder();
     t.app.sim.repos.shippings.advance(no, [0], { global_status: stage, load_num: '32', unload_num: '32' });
-    expect((await advance(no)).statusCode).toBe(200);
+    const r = await advance(no);
+    expect([r.statusCode, r.json()]).toEqual([200, { global_status: to }]);
+    const after = t.app.sim.repos.shippings.get(no)!;
+    expect([after.pay_status === 1, after.payment_time !== '']).toEqual([paid, paid]);
   });
 
   it.each([0, 25, 42, 55, -1])(
@@ -234,7 +266,10 @@ describe('the stage machine refuses a step out of its stage', () => {
     async (stage) => {
       const r = await advance(seeded(stage));
       expect(r.statusCode).toBe(409);
-      expect(r.json()).toMatchObject({ global_status: stage });
+      expect(r.json()).toMatchObject({
+        global_status: stage,
+        error: expect.stringMatching(/^运单“.+”，等待司机操作或已结束$/) as string,
+      });
       expect(status(t.app, seeded(stage))).toBe(stage);
     },
   );
