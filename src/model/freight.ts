@@ -25,6 +25,13 @@ export function amountOf(value: string | number | null | undefined): number | un
   return undefined;
 }
 
+/*
+ * What went missing, in whole kilograms as the platform counts it: the bare difference is not exact
+ * (10 - 9.7 is 0.3000000000000007), which would put a shortfall of exactly the loss limit beyond it.
+ */
+const shortfall = (loadNum: number, unloadNum: number): number =>
+  Math.max(0, Math.round((loadNum - unloadNum) * 1000) / 1000);
+
 /** Rounded to cents as the platform rounds. */
 export const cents = (n: number): number => Math.round(n * 100) / 100;
 
@@ -56,7 +63,7 @@ export interface ExpectedAmounts {
  */
 export function expectedAmounts(terms: SettlementTerms, loadNum: number, unloadNum: number): ExpectedAmounts {
   const load = terms.priceUnit === PRICE_UNIT_TRIP ? terms.price : terms.price * loadNum;
-  const missing = Math.max(0, loadNum - unloadNum);
+  const missing = shortfall(loadNum, unloadNum);
   const excess = terms.lossLimit > 0 ? Math.max(0, missing - terms.lossLimit) : 0;
   let loss = 0;
   if (excess > 0) loss = terms.lossPriceUnit === PRICE_UNIT_TRIP ? terms.lossPrice : excess * terms.lossPrice;
@@ -66,7 +73,7 @@ export function expectedAmounts(terms: SettlementTerms, loadNum: number, unloadN
     loadAmount,
     lossAmount,
     actualAmount: cents(loadAmount - lossAmount),
-    beyondLimit: terms.lossLimit > 0 && loadNum - unloadNum > terms.lossLimit,
+    beyondLimit: terms.lossLimit > 0 && missing > terms.lossLimit,
   };
 }
 
