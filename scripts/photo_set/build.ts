@@ -3,7 +3,7 @@
  * at three camera sizes, clean and degraded by known amounts (see plan.ts), each camera picture then
  * scaled by the app's own scaler in headless Chromium, as the picture control hands it to the photo
  * check. Writes the checked pictures and labels.json to `SET_DIR` (git-ignored); the camera pictures
- * are deleted afterwards unless `--keep-camera` is given. A set already built from the same plan is
+ * are deleted afterwards unless `--keep-camera` is given, but for the few of `TRIAL`. A set already built from the same plan is
  * left as it is (`--force` rebuilds).
  *
  *   npx tsx scripts/photo_set/build.ts [--keep-camera] [--force]
@@ -13,9 +13,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { format } from 'prettier';
@@ -24,7 +24,7 @@ import { build } from 'vite';
 import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import type { JobRequest } from './make_job.ts';
 import { pictureName, planSet, type Job } from './plan.ts';
-import { SET_DIR, type SetLabel } from './set.ts';
+import { cameraPath, isTrial, SET_DIR, type SetLabel } from './set.ts';
 import { PACKAGES, SOURCES } from './sources.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -184,6 +184,8 @@ async function main(): Promise<void> {
     .update(JSON.stringify({ jobs, sources: SOURCES }))
     .update(readFileSync(join(import.meta.dirname, 'degrade.ts')))
     .update(readFileSync(join(import.meta.dirname, 'make_job.ts')))
+    .update(readFileSync(join(import.meta.dirname, 'build.ts')))
+    .update(readFileSync(join(import.meta.dirname, 'set.ts')))
     .update(readFileSync(join(ROOT, 'src/platform/web/scale_image.ts')))
     .digest('hex')
     .slice(0, 16);
@@ -203,6 +205,8 @@ async function main(): Promise<void> {
   const labels = await scaleAll(jobs);
   // In the project's own format, so that formatting the tree leaves it alone.
   writeFileSync(join(SET_DIR, 'labels.json'), await format(JSON.stringify(labels), { parser: 'json' }));
+  mkdirSync(join(SET_DIR, 'camera'), { recursive: true });
+  for (const l of labels.filter(isTrial)) copyFileSync(join(CAMERA, basename(l.file)), cameraPath(l));
   if (!args.has('--keep-camera')) rmSync(CAMERA, { recursive: true, force: true });
   else console.log(`camera pictures kept in ${CAMERA}`);
   writeFileSync(stamp, digest);

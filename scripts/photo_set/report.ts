@@ -92,6 +92,13 @@ export function suggestSetCuts(measured: readonly Measured[]): SetCut[] {
     (m) => m.nearWhiteOutside,
     false,
   );
+  const span = cutBetween(
+    'brightSpan',
+    blownOut(of((l) => l.kind === 'glare')),
+    blownOut(over),
+    (m) => m.glareSpan,
+    false,
+  );
   const glare = cutBetween(
     'minGlareShare',
     calm,
@@ -107,7 +114,7 @@ export function suggestSetCuts(measured: readonly Measured[]): SetCut[] {
   const sharp = cutBetween('minSharpness', sharpOnes, blurred, (m) => m.sharpness, true);
   const stillSharp = (rs: Measured[]) => rs.filter((r) => r.m.sharpness >= sharp.suggested);
   const even = cutBetween('minEvenness', stillSharp(sharpOnes), stillSharp(blurred), (m) => m.evenness, true);
-  return [sharp, even, brightest, mid, blown, near, glare];
+  return [sharp, even, brightest, mid, blown, near, span, glare];
 }
 
 const said = (r: SetResult) => r.verdict.reasons.map((x) => x.fault).join('+') || 'ok';

@@ -13,6 +13,27 @@ import type { Degradation, SetKind, SetPart } from './plan.ts';
 
 export const SET_DIR = resolve(import.meta.dirname, 'out');
 
+/**
+ * Camera pictures kept beside the checked ones (in `SET_DIR/camera`), for trying the app as a
+ * driver would: picked at camera size, scaled and checked by the app itself. White painted wood
+ * (the nearest the set has to paper, from the training part) and a pier in fog (held apart), each
+ * clean, shaken and over-exposed, at 4000 px.
+ */
+export const TRIAL = {
+  photos: ['wood', 'coldripple'],
+  long: 4000,
+  steps: /^(clean|shake-.*|over-30pc)$/,
+} as const;
+
+/** Whether a picture of the set is one of the trial's. */
+export const isTrial = (l: Pick<SetLabel, 'photo' | 'step' | 'cameraWidth' | 'cameraHeight'>) =>
+  (TRIAL.photos as readonly string[]).includes(l.photo) &&
+  Math.max(l.cameraWidth, l.cameraHeight) === TRIAL.long &&
+  TRIAL.steps.test(l.step);
+
+/** Where a trial picture's camera original is kept. */
+export const cameraPath = (l: SetLabel) => join(SET_DIR, 'camera', l.file.replace(/^[a-z]+\//, ''));
+
 /** One checked picture of the set and how it was made. */
 export interface SetLabel {
   /** Under `SET_DIR`: "<part>/<photo>-<camera long side>-<step>.jpg". */

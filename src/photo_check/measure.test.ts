@@ -318,6 +318,7 @@ describe('judgePhoto', () => {
     brightLuma: 230,
     blownShare: 0,
     glareShare: 0,
+    glareSpan: 0,
     nearWhiteOutside: 0,
   };
   // White paper filling the frame: bright overall, a little clipped here and there.
@@ -373,7 +374,17 @@ describe('judgePhoto', () => {
       { blownShare: 0.4, glareShare: 0.3, nearWhiteOutside: 0.5, midLuma: 220, sharpness: 0.2 },
       ['bright'],
     ],
-    ['blurred with glare', { sharpness: 0.5, glareShare: 0.1 }, ['blur', 'glare']],
+    ['blurred with glare: the reflection is what to mend', { sharpness: 0.5, glareShare: 0.1 }, ['glare']],
+    [
+      'a clipped region from one side to the other: a background blown out, not glare',
+      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan },
+      ['bright'],
+    ],
+    [
+      'a clipped region reaching just short of that: glare',
+      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan - e },
+      ['glare'],
+    ],
   ])('%s', (_, change, faults) => {
     const v = judgePhoto({ ...fine, ...change });
     expect(v.reasons.map((r) => r.fault)).toEqual(faults);
@@ -381,11 +392,11 @@ describe('judgePhoto', () => {
   });
 
   it('gives each reason its text', () => {
-    const v = judgePhoto({ ...fine, sharpness: 0, glareShare: 1 });
-    expect(v.reasons.map((r) => r.text)).toEqual(['照片可能模糊', '照片有反光']);
-    expect(judgePhoto({ ...fine, brightLuma: 40 }).reasons.map((r) => r.text)).toEqual(['照片太暗']);
-    expect(
-      judgePhoto({ ...fine, blownShare: 0.9, nearWhiteOutside: 0.9 }).reasons.map((r) => r.text),
-    ).toEqual(['照片太亮']);
+    const text = (change: Partial<PhotoMeasures>) =>
+      judgePhoto({ ...fine, ...change }).reasons.map((r) => r.text);
+    expect(text({ sharpness: 0 })).toEqual(['照片可能模糊']);
+    expect(text({ brightLuma: 40 })).toEqual(['照片太暗']);
+    expect(text({ blownShare: 0.9, nearWhiteOutside: 0.9 })).toEqual(['照片太亮']);
+    expect(text({ glareShare: 0.1 })).toEqual(['照片有反光']);
   });
 });

@@ -46,6 +46,12 @@ export interface PhotoMeasures {
   /** Share of the picture covered by its largest connected region of clipped white (luminance ≥ 250). */
   glareShare: number;
   /**
+   * How far that region reaches across the picture: the larger of its width over the picture's and
+   * its height over the picture's (0 when the search was skipped). A reflection is a spot within
+   * the picture; a region from one side of it to the other is a sky or a background blown out.
+   */
+  glareSpan: number;
+  /**
    * Share of the picture outside that region that is near white (luminance ≥ 235). Over-exposure
    * brightens the whole scene, so much of what is not clipped is close to it; a reflection leaves
    * the rest of the picture as it was, a soft rim around the spot aside.
@@ -230,21 +236,35 @@ function blownArea(luma: Uint8Array, width: number, height: number): number {
   return count;
 }
 
-/** Size of the largest 4-connected region of `mask`; the mask is cleared on the way. */
-function largestRegion(mask: Uint8Array, width: number): number {
+/**
+ * Size of the largest 4-connected region of `mask`, and how far it reaches across the picture: the
+ * larger of its width over the picture's and its height over the picture's. The mask is cleared on
+ * the way.
+ */
+function largestRegion(mask: Uint8Array, width: number): { size: number; span: number } {
   const n = mask.length;
+  const height = n / width;
   const stack = new Int32Array(n);
   let best = 0;
+  let bestSpan = 0;
   for (let start = 0; start < n; start++) {
     if (!mask[start]) continue;
     mask[start] = 0;
     let top = 0;
     let size = 0;
+    let left = width;
+    let right = 0;
+    let first = start;
+    let last = start;
     stack[top++] = start;
     while (top > 0) {
       const i = stack[--top];
       size++;
       const x = i % width;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (i < first) first = i;
+      if (i > last) last = i;
       if (x > 0 && mask[i - 1]) {
         mask[i - 1] = 0;
         stack[top++] = i - 1;
@@ -262,9 +282,13 @@ function largestRegion(mask: Uint8Array, width: number): number {
         stack[top++] = i + width;
       }
     }
-    if (size > best) best = size;
+    if (size > best) {
+      best = size;
+      const rows = Math.floor(last / width) - Math.floor(first / width) + 1;
+      bestSpan = Math.max((right - left + 1) / width, rows / height);
+    }
   }
-  return best;
+  return { size: best, span: bestSpan };
 }
 
 /**
@@ -282,11 +306,14 @@ export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
   const { sharpness, evenness } = directionalSharpness(luma, width, height);
   const blownShare = whiteCount > 0 ? blownArea(luma, width, height) / n : 0;
   let region = 0;
+  let glareSpan = 0;
   let glareShare = whiteCount / n;
   if (whiteCount > 0 && glareShare >= minGlareShare) {
     const mask = new Uint8Array(n);
     for (let i = 0; i < n; i++) mask[i] = luma[i] >= CLIP_LEVEL ? 1 : 0;
-    region = largestRegion(mask, width);
+    const largest = largestRegion(mask, width);
+    region = largest.size;
+    glareSpan = largest.span;
     glareShare = region / n;
   }
   // The region is clipped, so all of it is near white.
@@ -301,6 +328,7 @@ export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
     brightLuma,
     blownShare,
     glareShare,
+    glareSpan,
     nearWhiteOutside,
   };
 }

@@ -28,6 +28,7 @@ export const PHOTO_THRESHOLDS = {
   brightBlownShare: 0.003,
   brightNearWhite: 0.14,
   brightMidLuma: 185,
+  brightSpan: 0.84,
   /**
    * Glare when one connected region of clipped white covers at least this share of the picture.
    * Over-exposed pictures are told "too bright" instead: their clipped region is the

@@ -34,21 +34,26 @@ export function judgePhoto(measures: PhotoMeasures, t: PhotoThresholds = PHOTO_T
   // the middle tones, when half the picture is all but black.
   const dark = measures.brightLuma < t.minBrightLuma || measures.midLuma < t.minMidLuma;
   // Over-exposed: areas blown to white, and the rest of the picture near white too, or its middle
-  // tones so bright that it is white paper blown out. A bright picture alone is not: white paper
+  // tones so bright that it is white paper blown out, or blown from one side of the picture to the
+  // other (a sky, a background). A bright picture alone is not: white paper
   // filling the frame is bright, and its print stays dark. A reflection blows an area as large,
   // and leaves the rest as it was.
   const bright =
     measures.blownShare >= t.brightBlownShare &&
-    (measures.nearWhiteOutside >= t.brightNearWhite || measures.midLuma >= t.brightMidLuma);
-  // In a picture too dark or blown out, detail is lost whatever the focus: exposure is what to mend.
+    (measures.nearWhiteOutside >= t.brightNearWhite ||
+      measures.midLuma >= t.brightMidLuma ||
+      measures.glareSpan >= t.brightSpan);
+  const glare = !bright && measures.glareShare >= t.minGlareShare;
   // Shaken: one direction smeared, far behind the others; past a level, though, even the least
   // sharp direction is sharp (printed lines all running one way make a picture uneven).
   const shaken = measures.evenness < t.minEvenness && measures.sharpness < t.maxShakenSharpness;
   const blurred = measures.sharpness < t.minSharpness || shaken;
-  if (!dark && !bright && blurred) faults.push('blur');
+  // Detail is lost in a picture too dark or blown out whatever the focus, and a reflection's soft
+  // rim reads as a blurred edge: there, the light is what to mend.
+  if (blurred && !dark && !bright && !glare) faults.push('blur');
   if (dark) faults.push('dark');
   if (bright) faults.push('bright');
-  else if (measures.glareShare >= t.minGlareShare) faults.push('glare');
+  if (glare) faults.push('glare');
   const reasons = faults.map((fault) => ({ fault, text: PHOTO_FAULT_TEXTS[fault] }));
   return { ok: reasons.length === 0, reasons, measures };
 }
