@@ -242,9 +242,9 @@ describe.skipIf(!trial.length).each(TRIAL.photos)(
     });
 
     it.each([
-      ['shaken', /^shake-/, '照片可能模糊'],
-      ['over-exposed', /^over-/, '照片太亮'],
-    ])('a %s photo brings the hint "%s" alone', async (what, step, text) => {
+      ['a shaken', '照片可能模糊', 'shaken', /^shake-/],
+      ['an over-exposed', '照片太亮', 'over-exposed', /^over-/],
+    ])('%s photo brings the hint "%s" alone', async (_, text, what, step) => {
       const before = uploads.requests;
       await (await openCamera(app, frame)).setFiles(pick(step));
       await hint(app).waitFor();

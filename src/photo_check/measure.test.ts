@@ -285,6 +285,20 @@ describe('glare', () => {
     expect(measurePhoto(px).glareShare).toBe(5 / 400);
   });
 
+  it('how far the largest region reaches across the picture, worked by hand', () => {
+    // In 20 × 20: a clipped block 4 wide and 10 tall reaches half way down; a band of three rows
+    // across the whole width, from one side to the other.
+    const block = drawn(20, 20, (x, y) => (x >= 3 && x < 7 && y >= 5 && y < 15 ? 255 : 120));
+    const band = drawn(20, 20, (_, y) => (y < 3 ? 255 : 120));
+    expect(measurePhoto(block).glareSpan).toBe(10 / 20);
+    expect(measurePhoto(band).glareSpan).toBe(1);
+    // Beside a smaller region, the largest is the one measured.
+    const both = drawn(20, 20, (x, y) => (y < 3 || (x >= 3 && x < 5 && y >= 8 && y < 20) ? 255 : 120));
+    expect(measurePhoto(both)).toMatchObject({ glareShare: 60 / 400, glareSpan: 1 });
+    // With the region search skipped: nothing measured.
+    expect(measurePhoto(block, 0.5).glareSpan).toBe(0);
+  });
+
   it('skips the region search when too few pixels are clipped to reach the cut, still below the cut', () => {
     const few = solid(100, 100, [120, 120, 120], (x, y) => (x < 5 && y < 5 ? [255, 255, 255] : null));
     expect(measurePhoto(few, 0.01).glareShare).toBe(25 / 10000);
