@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FIXTURE_DIR, readLabels } from '../scripts/photo_fixtures/fixture_set';
 import type { FixtureKind, Subject } from '../scripts/photo_fixtures/plan';
+import { cameraPath, isTrial, readSetLabels, TRIAL } from '../scripts/photo_set/set';
 import { App, DEMO_DRIVER, startApp, startBed, waybillAtLoading, type SimBed } from './app_driver';
 
 /*
@@ -177,6 +178,17 @@ describe.each(PAGES)('the photo check on $page', (row) => {
     expect(app.appErrors).toEqual([]);
   });
 
+  it('an over-exposed photo is called too bright, not glare', async () => {
+    const before = uploads.requests;
+    await (await openCamera(app, row.frame)).setFiles(picture('bright', row.subject));
+    await hint(app).waitFor();
+    expect(await hint(app).getByRole('listitem').allTextContents()).toEqual(['照片太亮']);
+    expect(uploads.requests).toBe(before);
+    await hint(app).getByRole('button', { name: '仍然使用' }).click();
+    await upload(app, row.frame, before);
+    expect(app.appErrors).toEqual([]);
+  });
+
   it('a dark photo is called too dark', async () => {
     const before = uploads.requests;
     await (await openCamera(app, row.frame)).setFiles(dark);
@@ -189,3 +201,59 @@ describe.each(PAGES)('the photo check on $page', (row) => {
     expect(app.appErrors).toEqual([]);
   });
 });
+
+/*
+ * Real photographs at a camera's size (4000 × 3000), picked through the picture control as a driver
+ * picks them: the app scales them into its box and checks what it will send. They come from the
+ * photo set's trial pictures (scripts/photo_set), which .ci/run builds; without the set there is
+ * nothing to pick.
+ */
+const trial = (readSetLabels() ?? []).filter(isTrial);
+
+describe.skipIf(!trial.length).each(TRIAL.photos)(
+  'real photographs at camera size (%s) on 实际装货',
+  (photo) => {
+    let app: App;
+    const mine = trial.filter((l) => l.photo === photo);
+    const pick = (step: RegExp) => {
+      const label = mine.find((l) => step.test(l.step));
+      if (!label) throw new Error(`no ${String(step)} of ${photo} in the photo set`);
+      return cameraPath(label);
+    };
+    const frame = PAGES[0].frame;
+
+    beforeAll(async () => {
+      app = await PAGES[0].open();
+      uploads = watchUploads(app);
+    });
+    afterAll(async () => {
+      await app?.close();
+    });
+
+    it('a sharp, well-lit photo goes up without a word, scaled into the box', async () => {
+      await (await openCamera(app, frame)).setFiles(pick(/^clean$/));
+      const stored = await upload(app, frame, 0);
+      expect(await hint(app).count()).toBe(0);
+      // A JPEG, much smaller than the camera's.
+      expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+      expect(stored.length).toBeLessThan(readFileSync(pick(/^clean$/)).length / 10);
+      await app.snap(`photo-check-real-${photo}-sharp`);
+      expect(app.appErrors).toEqual([]);
+    });
+
+    it.each([
+      ['a shaken', '照片可能模糊', 'shaken', /^shake-/],
+      ['an over-exposed', '照片太亮', 'over-exposed', /^over-/],
+    ])('%s photo brings the hint "%s" alone', async (_, text, what, step) => {
+      const before = uploads.requests;
+      await (await openCamera(app, frame)).setFiles(pick(step));
+      await hint(app).waitFor();
+      expect(await hint(app).getByRole('listitem').allTextContents()).toEqual([text]);
+      expect(uploads.requests).toBe(before);
+      await app.snap(`photo-check-real-${photo}-${what}`);
+      await hint(app).getByRole('button', { name: '仍然使用' }).click();
+      await upload(app, frame, before);
+      expect(app.appErrors).toEqual([]);
+    });
+  },
+);

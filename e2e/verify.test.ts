@@ -243,10 +243,10 @@ describe('verification, a photo taken with the phone turned', () => {
     await app.top.getByRole('button', { name: '身份证（头像面）' }).waitFor();
     const before = new Set(readdirSync(bed.server.sim.uploadDir));
     await photograph('身份证（头像面）', file);
-    // Two plain halves have no print to be sharp with: the check's hint comes, and the driver
-    // sends the picture all the same.
+    // Two flat halves of saturated red and blue are no photograph the check passes (they are dark
+    // by luminance): its hint comes, whatever it says, and the driver sends the picture all the same.
     const hint = app.page.getByRole('dialog', { name: '温馨提示' });
-    await hint.getByText('照片可能模糊').waitFor();
+    await hint.getByRole('listitem').first().waitFor();
     await hint.getByRole('button', { name: '仍然使用' }).click();
     await app.page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
     await expect

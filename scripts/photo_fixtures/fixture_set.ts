@@ -1,16 +1,16 @@
 /**
  * The committed fixture set in Node: its labels, its pictures decoded (a pure-JS JPEG decoder, since
- * Node has no canvas), how the check scores on it, and the cuts its training part suggests.
+ * Node has no canvas), and how the check scores on it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import type { PhotoMeasures, Pixels } from '../../src/photo_check/measure.ts';
+import type { Pixels } from '../../src/photo_check/measure.ts';
 import type { PhotoFault, PhotoVerdict } from '../../src/photo_check/verdict.ts';
 import { fitWithin } from '../../src/platform/web/scale_image.ts';
-import type { FixtureKind, FixturePart, FixtureSpec } from './plan.ts';
+import type { FixturePart, FixtureSpec } from './plan.ts';
 
 export const FIXTURE_DIR = resolve(import.meta.dirname, '../../src/photo_check/fixtures');
 
@@ -126,87 +126,6 @@ export function score(results: readonly Scored[]): { hint: Rate } & Record<Photo
     out[f] = rate(results.map((r) => ({ actual: r.label.kind === f, flagged: has(r.verdict, f) })));
   }
   return out;
-}
-
-export interface Cut {
-  name: string;
-  /** The nearest value without the fault, the nearest with it, and their geometric mean. */
-  nearestWithout: number;
-  nearestWith: number;
-  suggested: number;
-}
-
-/**
- * The cut of each measure on a set of measured pictures: the geometric mean of the two pictures
- * that come closest from either side. `floor` keeps a side whose values are all zero usable.
- */
-export function suggestCuts(measured: readonly { kind: FixtureKind; m: PhotoMeasures }[]): Cut[] {
-  const cut = (
-    name: string,
-    value: (m: PhotoMeasures) => number,
-    faulty: (k: FixtureKind) => boolean,
-    compared: (k: FixtureKind) => boolean,
-    faultBelow: boolean,
-    floor = 0,
-  ): Cut => {
-    const withF = measured.filter((x) => faulty(x.kind)).map((x) => value(x.m));
-    const without = measured.filter((x) => !faulty(x.kind) && compared(x.kind)).map((x) => value(x.m));
-    const nearestWith = faultBelow ? Math.max(...withF) : Math.min(...withF);
-    const nearestWithout = Math.max(floor, faultBelow ? Math.min(...without) : Math.max(...without));
-    return { name, nearestWithout, nearestWith, suggested: Math.sqrt(nearestWith * nearestWithout) };
-  };
-  const all = () => true;
-  return [
-    cut(
-      'minSharpness',
-      (m) => m.sharpness,
-      (k) => k === 'blur',
-      all,
-      true,
-    ),
-    cut(
-      'minMeanLuma',
-      (m) => m.meanLuma,
-      (k) => k === 'dark',
-      all,
-      true,
-    ),
-    cut(
-      'brightMeanLuma',
-      (m) => m.meanLuma,
-      (k) => k === 'bright',
-      all,
-      false,
-    ),
-    // The two signs of over-exposure, either of which makes a bright picture too bright, each read
-    // on its own against every over-exposed picture. Glare blows an area too: it is left out of the
-    // blown cut, since the mean keeps it apart; most pictures have no blown area at all, hence the
-    // floor.
-    cut(
-      'brightBlownShare',
-      (m) => m.blownShare,
-      (k) => k === 'bright',
-      (k) => k !== 'glare',
-      false,
-      0.001,
-    ),
-    cut(
-      'washedOutLuma',
-      (m) => m.darkEndLuma,
-      (k) => k === 'bright',
-      all,
-      false,
-    ),
-    // An over-exposed picture's clipped region is its over-exposure, which is told apart first.
-    cut(
-      'minGlareShare',
-      (m) => m.glareShare,
-      (k) => k === 'glare',
-      (k) => k !== 'bright',
-      false,
-      0.001,
-    ),
-  ];
 }
 
 export const PARTS: readonly FixturePart[] = ['train', 'holdout'];

@@ -1,41 +1,19 @@
 /**
- * How the photo check does on the fixture set: the cuts the training part suggests beside the ones
- * in use, then precision and recall per part, for "needs a hint" and for each fault.
+ * How the photo check does on the fixture set: precision and recall per part, for "needs a hint"
+ * and for each fault, and the verdicts on the browser tests' own clean photos. (The cuts are read
+ * off the photo set of real photographs: scripts/photo_set/report.ts.)
  *
  *   npx tsx scripts/photo_fixtures/report.ts      (also printed by npm run gen:photo-fixtures)
  */
 import { pathToFileURL } from 'node:url';
 
-import { measurePhoto } from '../../src/photo_check/measure.ts';
-import { PHOTO_THRESHOLDS } from '../../src/photo_check/thresholds.ts';
 import { assessPhoto } from '../../src/photo_check/verdict.ts';
-import {
-  decodeFixture,
-  FAULTS,
-  PARTS,
-  readE2ePhotos,
-  readLabels,
-  score,
-  suggestCuts,
-} from './fixture_set.ts';
+import { decodeFixture, FAULTS, PARTS, readE2ePhotos, readLabels, score } from './fixture_set.ts';
 
 const fmt = (x: number) => (Math.abs(x) >= 10 ? x.toFixed(1) : x.toPrecision(3));
 
 export function printReport(): void {
   const labels = readLabels();
-  const train = labels
-    .filter((l) => l.part === 'train')
-    .map((l) => ({ kind: l.kind, m: measurePhoto(decodeFixture(l)) }));
-  console.log(
-    'Cuts suggested by the training part (nearest without the fault | nearest with it → cut; in use):',
-  );
-  for (const c of suggestCuts(train)) {
-    const inUse = PHOTO_THRESHOLDS[c.name as keyof typeof PHOTO_THRESHOLDS];
-    console.log(
-      `  ${c.name.padEnd(20)} ${fmt(c.nearestWithout).padStart(7)} | ${fmt(c.nearestWith).padStart(7)} → ` +
-        `${fmt(c.suggested).padStart(7)}; in use ${fmt(inUse)}`,
-    );
-  }
   for (const part of PARTS) {
     const results = labels
       .filter((l) => l.part === part)
@@ -62,8 +40,8 @@ export function printReport(): void {
     const m = verdict.measures!;
     const said = verdict.reasons.map((r) => r.fault).join('+') || 'ok';
     console.log(
-      `  ${file.padEnd(32)} ${said.padEnd(7)} sharpness ${fmt(m.sharpness)}, mean ${fmt(m.meanLuma)}, ` +
-        `blown ${fmt(m.blownShare)}, dark end ${m.darkEndLuma}, glare ${fmt(m.glareShare)}`,
+      `  ${file.padEnd(32)} ${said.padEnd(7)} sharpness ${fmt(m.sharpness)}, evenness ${fmt(m.evenness)}, ` +
+        `tones ${m.midLuma}/${m.brightLuma}, blown ${fmt(m.blownShare)}, glare ${fmt(m.glareShare)}`,
     );
   }
 }

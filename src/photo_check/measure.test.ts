@@ -76,30 +76,102 @@ function solid(
   return { width, height, data };
 }
 
+/** A picture of luminance `value(x, y)`, grey. */
+function drawn(width: number, height: number, value: (x: number, y: number) => number): Pixels {
+  return solid(width, height, [0, 0, 0], (x, y) => {
+    const v = value(x, y);
+    return [v, v, v];
+  });
+}
+
 describe('sharpness', () => {
   const W = 240;
   const H = 320;
   const sharp = page(W, H);
   const sharpness = (px: Pixels) => measurePhoto(px).sharpness;
+  const faults = (px: Pixels) => assessPhoto(px).reasons.map((r) => r.fault);
 
   // A box applied twice: a smooth kernel, like a lens's blur or a shake seen through the lens.
   const soften = (r: number, dx: boolean, dy: boolean) =>
     grey(boxBlur(boxBlur(sharp, W, H, r, dx, dy), W, H, r, dx, dy), W, H);
 
-  it('is well above the cut for a sharp page and below it once blurred or shaken in any one direction', () => {
+  /*
+   * Worked by hand, on a 30 × 30 picture whose 3 × 3 tiles are 10 pixels wide. An edge from 50 to
+   * 200 between columns 14 and 15, inside the middle column of tiles. Across a row, the step across
+   * four pixels reaches 20 at columns 13–16; there the forward and backward steps (f, b) are 0 but
+   * at columns 14 (f 150, b 0) and 15 (f 0, b 150): Laplacian energy 150² + 150², gradient energy
+   * 150², a ratio of 2. The diagonals meet the same steps; down the columns nothing changes, so that
+   * direction shows nothing. The same edge as a ramp over three steps (50, 100, 150, 200 at columns
+   * 13–16): f, b are (50, 0), (50, 50), (50, 50), (0, 50) at columns 13–16, Laplacian 2 · 50²,
+   * gradient 3 · 50²: 2/3.
+   */
+  const step = drawn(30, 30, (x) => (x < 15 ? 50 : 200));
+  const ramp = drawn(30, 30, (x) => Math.min(200, Math.max(50, 50 * (x - 12))));
+  it.each([
+    ['a one-pixel step edge', step, 2],
+    ['the same edge as a three-pixel ramp', ramp, 2 / 3],
+  ])('%s: the worked value, even in every direction that shows it', (_, px, value) => {
+    const m = measurePhoto(px);
+    expect(m.sharpness).toBeCloseTo(value, 10);
+    expect(m.evenness).toBeCloseTo(1, 10);
+  });
+
+  /*
+   * Worked by hand, on 6 × 6 pictures, where only pixels (2, 2) and (3, 2) are measured, both in the
+   * middle tile. A ramp G of 40, 120, 200 at s = 4, 5, 6 (flat on either side), laid along x + y: at
+   * the two pixels (s = 4, 5), across and down each meet (f, b) = (80, 0) and (80, 80), so Laplacian
+   * 80², gradient 2 · 80²: 0.5; down the diagonal s moves by two, (f, b) = (160, 0) and (80, 80):
+   * 160² against 160² + 80², 0.8; along the other diagonal nothing changes. Least 0.5, evenness
+   * 0.5 / 0.8. Laid along x − y + 4 instead: across as before, 0.5; down (f, b) = (0, −80) and
+   * (−80, −80), 80² against 80², 1; the other diagonal (0, −160) and (−80, −80), 160² against 80², 4.
+   * Least 0.5, evenness 0.5 / 4.
+   */
+  const G = (s: number) => (s <= 4 ? 40 : s === 5 ? 120 : 200);
+  it.each([
+    ['along x + y', drawn(6, 6, (x, y) => G(x + y)), 0.5, 0.5 / 0.8],
+    ['along x − y', drawn(6, 6, (x, y) => G(x - y + 4)), 0.5, 0.5 / 4],
+  ])('a diagonal ramp %s: each direction its worked value', (_, px, sharpness, evenness) => {
+    const m = measurePhoto(px);
+    expect(m.sharpness).toBeCloseTo(sharpness, 10);
+    expect(m.evenness).toBeCloseTo(evenness, 10);
+  });
+
+  it('is read in the sharpest tile: detail out of focus elsewhere does not pull it down', () => {
+    // A ramp up from 50 to 200 over columns 3–6, in the left column of tiles (2/3 there, as above),
+    // and the step edge back down to 50 between columns 14 and 15, in the middle one.
+    const both = drawn(30, 30, (x) => (x < 15 ? Math.min(200, Math.max(50, 50 * (x - 2))) : 50));
+    expect(measurePhoto(both).sharpness).toBeCloseTo(2, 10);
+  });
+
+  it('is well above the cut for a sharp page and a blur or shake in any one direction is told', () => {
     expect(sharpness(grey(sharp, W, H))).toBeGreaterThan(T.minSharpness * 1.5);
-    // The slight softness of scaling a camera photo down stays above the cut.
-    expect(sharpness(grey(boxBlur(sharp, W, H, 1, true, true), W, H))).toBeGreaterThan(T.minSharpness);
+    expect(faults(grey(sharp, W, H))).toEqual([]);
+    // The slight softness of scaling a camera photo down passes.
+    expect(faults(grey(boxBlur(sharp, W, H, 1, true, true), W, H))).toEqual([]);
     expect(sharpness(soften(2, true, true))).toBeLessThan(T.minSharpness);
-    expect(sharpness(soften(2, true, false))).toBeLessThan(T.minSharpness);
-    expect(sharpness(soften(2, false, true))).toBeLessThan(T.minSharpness);
+    for (const [dx, dy] of [
+      [true, false],
+      [false, true],
+    ]) {
+      expect(faults(soften(2, dx, dy))).toEqual(['blur']);
+    }
+  });
+
+  it('a shake too short to bring the least direction under the cut is told by how uneven it leaves the picture', () => {
+    // A smear seven pixels long across the rows.
+    const shaken = grey(boxBlur(sharp, W, H, 3, true, false), W, H);
+    const m = measurePhoto(shaken);
+    expect(m.sharpness).toBeGreaterThanOrEqual(T.minSharpness);
+    expect(m.evenness).toBeLessThan(T.minEvenness);
+    expect(measurePhoto(grey(sharp, W, H)).evenness).toBeGreaterThan(T.minEvenness);
+    expect(faults(shaken)).toEqual(['blur']);
   });
 
   it('holds for any contrast and exposure, which the Laplacian variance alone does not', () => {
     const base = sharpness(grey(sharp, W, H));
     for (const [gain, offset] of [
-      [0.3, 0],
-      [0.3, 150],
+      [0.5, 0],
+      [0.5, 100],
       [1.2, -20],
     ]) {
       expect(sharpness(grey(sharp, W, H, gain, offset)) / base).toBeCloseTo(1, 1);
@@ -128,18 +200,33 @@ describe('sharpness', () => {
   it.each([
     ['a blank picture', solid(100, 100, [128, 128, 128])],
     ['print fainter than the edge step', grey(page(W, H), W, H, 0.04, 120)],
+    // Edges one way only: no tile shows two directions.
+    ['stripes all one way', drawn(60, 60, (_, y) => (y % 8 < 4 ? 60 : 180))],
   ])('is 0 for %s, which is called blurred', (_, px) => {
     expect(sharpness(px)).toBe(0);
-    expect(assessPhoto(px).reasons.map((r) => r.fault)).toEqual(['blur']);
+    expect(faults(px)).toEqual(['blur']);
   });
 });
 
 describe('exposure', () => {
-  it('mean luminance and crushed black at 20 and below', () => {
-    const px = solid(40, 40, [20, 20, 20], (_, y) => (y < 20 ? null : [21, 21, 21]));
+  it('mean, middle and brightest tones, worked by hand', () => {
+    // 100 pixels: 50 at 10, 49 at 100, one at 250.
+    const px = drawn(10, 10, (x, y) => (y < 5 ? 10 : y * 10 + x === 99 ? 250 : 100));
     const m = measurePhoto(px);
-    expect(m.darkShare).toBe(0.5);
-    expect(m.meanLuma).toBeCloseTo(20.5, 5);
+    expect(m.meanLuma).toBeCloseTo((50 * 10 + 49 * 100 + 250) / 100, 10);
+    // Half the pixels lie at 10 or below; the brightest 1 % (one pixel) at 250.
+    expect(m.midLuma).toBe(10);
+    expect(m.brightLuma).toBe(250);
+    // Two bright pixels in 400: the brightest 1 % (four) reach down to the 100s.
+    const wider = drawn(20, 20, (x, y) => (y === 0 && x < 2 ? 250 : y < 10 ? 10 : 100));
+    expect(measurePhoto(wider).brightLuma).toBe(100);
+  });
+
+  it('luminance weighs green most and blue least', () => {
+    // Rec. 601 in integers: (77 R + 150 G + 29 B + 128) >> 8.
+    expect(measurePhoto(solid(10, 10, [255, 0, 0])).midLuma).toBe(77);
+    expect(measurePhoto(solid(10, 10, [0, 255, 0])).midLuma).toBe(149);
+    expect(measurePhoto(solid(10, 10, [0, 0, 255])).midLuma).toBe(29);
   });
 
   it('blown areas: white in every channel, with the four neighbours white too', () => {
@@ -161,14 +248,16 @@ describe('exposure', () => {
     for (const [what, px] of cases) expect(measurePhoto(px).blownShare, what).toBe(0);
   });
 
-  it('the dark end: the level at or below which the darkest half per cent of pixels lie', () => {
-    // 10 000 pixels of paper at 235 with print at 30: 1 % print, 0.4 % print, none.
-    const printed = (share: number) =>
-      solid(100, 100, [235, 235, 235], (x, y) => (y * 100 + x < share * 10000 ? [30, 30, 30] : null));
-    expect(measurePhoto(printed(0.01)).darkEndLuma).toBe(30);
-    expect(measurePhoto(printed(0.004)).darkEndLuma).toBe(235);
-    expect(measurePhoto(printed(0)).darkEndLuma).toBe(235);
-    expect(measurePhoto(solid(50, 50, [0, 0, 0])).darkEndLuma).toBe(0);
+  it('near white outside the largest clipped region, worked by hand', () => {
+    // 400 pixels: a 4 × 4 clipped block, 24 pixels at 240 in the bottom row and a half, the rest 100.
+    const px = drawn(20, 20, (x, y) =>
+      x >= 8 && x < 12 && y >= 8 && y < 12 ? 255 : y * 20 + x >= 376 ? 240 : 100,
+    );
+    const m = measurePhoto(px);
+    expect(m.glareShare).toBe(16 / 400);
+    expect(m.nearWhiteOutside).toBe(24 / 384);
+    // With the region search skipped there is no region to leave out: the share of the whole.
+    expect(measurePhoto(px, 0.5).nearWhiteOutside).toBe(40 / 400);
   });
 });
 
@@ -185,6 +274,29 @@ describe('glare', () => {
     expect(measurePhoto(scattered).glareShare).toBe(1 / 40000);
     expect(assessPhoto(block).reasons.map((r) => r.fault)).toContain('glare');
     expect(assessPhoto(scattered).reasons.map((r) => r.fault)).not.toContain('glare');
+  });
+
+  it('does not join a region at the end of one row to one at the start of the next', () => {
+    // Five clipped pixels down the right edge (rows 5–9) and five down the left (rows 6–10): row r's
+    // last pixel and row r + 1's first lie side by side in memory, not in the picture.
+    const px = drawn(20, 20, (x, y) =>
+      (x === 19 && y >= 5 && y < 10) || (x === 0 && y >= 6 && y < 11) ? 255 : 120,
+    );
+    expect(measurePhoto(px).glareShare).toBe(5 / 400);
+  });
+
+  it('how far the largest region reaches across the picture, worked by hand', () => {
+    // In 20 × 20: a clipped block 4 wide and 10 tall reaches half way down; a band of three rows
+    // across the whole width, from one side to the other.
+    const block = drawn(20, 20, (x, y) => (x >= 3 && x < 7 && y >= 5 && y < 15 ? 255 : 120));
+    const band = drawn(20, 20, (_, y) => (y < 3 ? 255 : 120));
+    expect(measurePhoto(block).glareSpan).toBe(10 / 20);
+    expect(measurePhoto(band).glareSpan).toBe(1);
+    // Beside a smaller region, the largest is the one measured.
+    const both = drawn(20, 20, (x, y) => (y < 3 || (x >= 3 && x < 5 && y >= 8 && y < 20) ? 255 : 120));
+    expect(measurePhoto(both)).toMatchObject({ glareShare: 60 / 400, glareSpan: 1 });
+    // With the region search skipped: nothing measured.
+    expect(measurePhoto(block, 0.5).glareSpan).toBe(0);
   });
 
   it('skips the region search when too few pixels are clipped to reach the cut, still below the cut', () => {
@@ -214,44 +326,79 @@ describe('judgePhoto', () => {
     width: 320,
     height: 427,
     sharpness: 2,
+    evenness: 0.9,
     meanLuma: 120,
-    darkShare: 0,
+    midLuma: 120,
+    brightLuma: 230,
     blownShare: 0,
-    darkEndLuma: 40,
     glareShare: 0,
+    glareSpan: 0,
+    nearWhiteOutside: 0,
   };
-  // White paper filling the frame: bright overall, its print black, nothing blown.
-  const paper: Partial<PhotoMeasures> = { meanLuma: 230, darkEndLuma: 40, blownShare: 0 };
+  // White paper filling the frame: bright overall, a little clipped here and there.
+  const paper: Partial<PhotoMeasures> = {
+    meanLuma: 230,
+    midLuma: 175,
+    brightLuma: 250,
+    nearWhiteOutside: 0.6,
+  };
   const e = 1e-6;
   it.each<[string, Partial<PhotoMeasures>, PhotoFault[]]>([
     ['a fine picture', {}, []],
     ['sharpness just under the cut', { sharpness: T.minSharpness - e }, ['blur']],
     ['sharpness at the cut', { sharpness: T.minSharpness }, []],
-    ['mean just under the dark cut', { meanLuma: T.minMeanLuma - e }, ['dark']],
-    ['mean at the dark cut', { meanLuma: T.minMeanLuma }, []],
+    ['uneven and not sharp enough: shaken', { sharpness: 1, evenness: T.minEvenness - e }, ['blur']],
+    ['uneven at the cut', { sharpness: 1, evenness: T.minEvenness }, []],
+    [
+      'uneven but sharp past where a shake leaves it',
+      { sharpness: T.maxShakenSharpness, evenness: T.minEvenness - e },
+      [],
+    ],
+    ['brightest tones just under the dark cut', { brightLuma: T.minBrightLuma - 1 }, ['dark']],
+    ['brightest tones at the dark cut', { brightLuma: T.minBrightLuma }, []],
+    ['a dark subject with bright tones left, half of it black', { midLuma: T.minMidLuma - 1 }, ['dark']],
+    ['middle tones at their cut', { midLuma: T.minMidLuma }, []],
+    ['too dark and blurred: too dark is what to mend', { brightLuma: 60, sharpness: 0.1 }, ['dark']],
     ['white paper filling the frame', paper, []],
     [
-      'bright with areas blown, at both cuts',
-      { ...paper, meanLuma: T.brightMeanLuma, blownShare: T.brightBlownShare },
+      'blown areas and the rest near white, at both cuts',
+      { ...paper, blownShare: T.brightBlownShare, nearWhiteOutside: T.brightNearWhite },
+      ['bright'],
+    ],
+    [
+      'blown areas, little near white but the middle tones at their cut',
+      { ...paper, blownShare: T.brightBlownShare, nearWhiteOutside: 0, midLuma: T.brightMidLuma },
       ['bright'],
     ],
     ['bright, blown just under the cut', { ...paper, blownShare: T.brightBlownShare - e }, []],
-    ['bright with the print washed out, at the cut', { ...paper, darkEndLuma: T.washedOutLuma }, ['bright']],
-    ['bright, print just under the washed-out cut', { ...paper, darkEndLuma: T.washedOutLuma - 1 }, []],
     [
-      'blown and washed out but not bright overall: not too bright',
-      { meanLuma: T.brightMeanLuma - e, blownShare: 0.5, darkEndLuma: 180 },
-      [],
+      'blown, neither near white around nor bright in the middle: glare',
+      {
+        blownShare: 0.1,
+        glareShare: 0.1,
+        nearWhiteOutside: T.brightNearWhite - e,
+        midLuma: T.brightMidLuma - 1,
+      },
+      ['glare'],
     ],
     ['a glare region at the cut', { glareShare: T.minGlareShare }, ['glare']],
     ['a glare region just under the cut', { glareShare: T.minGlareShare - e }, []],
     [
-      'over-exposed with a large clipped region: too bright, not glare',
-      { meanLuma: 220, blownShare: 0.4, darkEndLuma: 170, glareShare: 0.3 },
+      'over-exposed with a large clipped region: too bright, not glare, and no blur judged',
+      { blownShare: 0.4, glareShare: 0.3, nearWhiteOutside: 0.5, midLuma: 220, sharpness: 0.2 },
       ['bright'],
     ],
-    ['blurred and dark: both, in that order', { sharpness: 0.2, meanLuma: 20 }, ['blur', 'dark']],
-    ['blurred with glare', { sharpness: 0.5, glareShare: 0.1 }, ['blur', 'glare']],
+    ['blurred with glare: the reflection is what to mend', { sharpness: 0.5, glareShare: 0.1 }, ['glare']],
+    [
+      'a clipped region from one side to the other: a background blown out, not glare',
+      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan },
+      ['bright'],
+    ],
+    [
+      'a clipped region reaching just short of that: glare',
+      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan - e },
+      ['glare'],
+    ],
   ])('%s', (_, change, faults) => {
     const v = judgePhoto({ ...fine, ...change });
     expect(v.reasons.map((r) => r.fault)).toEqual(faults);
@@ -259,10 +406,11 @@ describe('judgePhoto', () => {
   });
 
   it('gives each reason its text', () => {
-    const v = judgePhoto({ ...fine, sharpness: 0, meanLuma: 10, glareShare: 1 });
-    expect(v.reasons.map((r) => r.text)).toEqual(['照片可能模糊', '照片太暗', '照片有反光']);
-    expect(judgePhoto({ ...fine, meanLuma: 240, blownShare: 0.9 }).reasons.map((r) => r.text)).toEqual([
-      '照片太亮',
-    ]);
+    const text = (change: Partial<PhotoMeasures>) =>
+      judgePhoto({ ...fine, ...change }).reasons.map((r) => r.text);
+    expect(text({ sharpness: 0 })).toEqual(['照片可能模糊']);
+    expect(text({ brightLuma: 40 })).toEqual(['照片太暗']);
+    expect(text({ blownShare: 0.9, nearWhiteOutside: 0.9 })).toEqual(['照片太亮']);
+    expect(text({ glareShare: 0.1 })).toEqual(['照片有反光']);
   });
 });

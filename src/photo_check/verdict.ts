@@ -30,15 +30,30 @@ export interface PhotoVerdict {
 /** The faults shown by `measures`, by the given thresholds. */
 export function judgePhoto(measures: PhotoMeasures, t: PhotoThresholds = PHOTO_THRESHOLDS): PhotoVerdict {
   const faults: PhotoFault[] = [];
-  if (measures.sharpness < t.minSharpness) faults.push('blur');
-  if (measures.meanLuma < t.minMeanLuma) faults.push('dark');
-  // Over-exposed: bright overall, and large areas blown to white or the print washed out. A bright
-  // picture alone is not: white paper filling the frame is bright, and its print stays dark.
+  // Dark by the brightest tones, not the mean: a dark subject correctly exposed keeps some; or by
+  // the middle tones, when half the picture is all but black.
+  const dark = measures.brightLuma < t.minBrightLuma || measures.midLuma < t.minMidLuma;
+  // Over-exposed: areas blown to white, and the rest of the picture near white too, or its middle
+  // tones so bright that it is white paper blown out, or blown from one side of the picture to the
+  // other (a sky, a background). A bright picture alone is not: white paper
+  // filling the frame is bright, and its print stays dark. A reflection blows an area as large,
+  // and leaves the rest as it was.
   const bright =
-    measures.meanLuma >= t.brightMeanLuma &&
-    (measures.blownShare >= t.brightBlownShare || measures.darkEndLuma >= t.washedOutLuma);
+    measures.blownShare >= t.brightBlownShare &&
+    (measures.nearWhiteOutside >= t.brightNearWhite ||
+      measures.midLuma >= t.brightMidLuma ||
+      measures.glareSpan >= t.brightSpan);
+  const glare = !bright && measures.glareShare >= t.minGlareShare;
+  // Shaken: one direction smeared, far behind the others; past a level, though, even the least
+  // sharp direction is sharp (printed lines all running one way make a picture uneven).
+  const shaken = measures.evenness < t.minEvenness && measures.sharpness < t.maxShakenSharpness;
+  const blurred = measures.sharpness < t.minSharpness || shaken;
+  // Detail is lost in a picture too dark or blown out whatever the focus, and a reflection's soft
+  // rim reads as a blurred edge: there, the light is what to mend.
+  if (blurred && !dark && !bright && !glare) faults.push('blur');
+  if (dark) faults.push('dark');
   if (bright) faults.push('bright');
-  else if (measures.glareShare >= t.minGlareShare) faults.push('glare');
+  if (glare) faults.push('glare');
   const reasons = faults.map((fault) => ({ fault, text: PHOTO_FAULT_TEXTS[fault] }));
   return { ok: reasons.length === 0, reasons, measures };
 }
