@@ -136,8 +136,8 @@ function Frame() {
 
 const header = () => screen.getByTestId('mine-header');
 const badge = () => header().querySelector('img')!.getAttribute('data-asset');
-const newsIcon = () =>
-  screen.getByRole('button', { name: '消息' }).querySelector('img')!.getAttribute('data-asset');
+const newsButton = () => screen.getByRole('button', { name: /^消息/ });
+const newsIcon = () => newsButton().querySelector('img')!.getAttribute('data-asset');
 const entries = () =>
   [...screen.getByTestId('mine-page').querySelectorAll('.qv-mine-entry, .qv-mine-exit')].map(
     (b) => b.textContent,
@@ -241,13 +241,20 @@ describe('MinePage', () => {
   });
 
   it.each([
-    ['unread messages', 'assets/news.png', { data: [{ message_id: 1, read: 1, title: '新货源提醒' }] }],
-    ['no unread message', 'assets/no_news.png', { data: [] }],
-    ['a failed request', 'assets/no_news.png', { refuse: '网络不给力' }],
-  ] as const)('with %s the icon is %s', async (_name, icon, answer) => {
+    [
+      'unread messages',
+      'assets/news.png',
+      '消息',
+      { data: [{ message_id: 1, read: 1, title: '新货源提醒' }] },
+    ],
+    ['no unread message', 'assets/no_news.png', '消息', { data: [] }],
+    ['a failed request', 'assets/no_news.png', '消息（未读消息未能加载）', { refuse: '网络不给力' }],
+  ] as const)('with %s the icon is %s, named %s', async (_name, icon, label, answer) => {
     const server = profileServer({ [P.messages]: () => answer });
     await showScreen(<Frame />);
     expect(newsIcon()).toBe(icon);
+    expect(newsButton()).toHaveAccessibleName(label);
+    expect(screen.queryByTestId('news-unknown') !== null).toBe(label !== '消息');
     expect(
       server.seen.filter((r) => r.path === P.messages).map((r) => [r.fields.read, r.fields.page]),
     ).toEqual([['1', '1']]);
@@ -268,13 +275,15 @@ describe('MinePage', () => {
     });
     await settle();
     expect(newsIcon()).toBe('assets/news.png');
+    expect(newsButton()).toHaveAccessibleName('消息');
+    expect(screen.queryByTestId('news-unknown')).toBeNull();
   });
 
   it('the message icon opens the message list, and nothing reloads on return', async () => {
     const server = profileServer();
     const { nav } = await showScreen(<Frame />);
     const before = server.seen.length;
-    fireEvent.click(screen.getByRole('button', { name: '消息' }));
+    fireEvent.click(newsButton());
     await settle();
     expect(screen.getByText('message list')).toBeInTheDocument();
     act(() => void nav.pop());

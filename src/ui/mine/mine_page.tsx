@@ -13,6 +13,7 @@ import { useProviderModel } from '../../provider/provider_widget';
 import { MineModel } from '../../view_model/mine_model';
 import { useUserModel, type UserModel } from '../../view_model/user_model';
 import { IdVerifyPage, MessagePage, RoutePage } from '../lazy_pages';
+import { NewsMark } from '../order/news_mark';
 import { useNewsIcon } from '../order/unread_news';
 import { TitleBar } from '../widget/title_bar';
 
@@ -68,7 +69,12 @@ export function MinePage() {
         title="我的"
         titleSize={38}
         back={false}
-        actions={{ icon: newsIcon, label: '消息', onTap: () => void nav.push(<MessagePage />) }}
+        actions={{
+          icon: newsIcon.asset,
+          label: newsIcon.label,
+          mark: <NewsMark unknown={newsIcon.unknown} />,
+          onTap: () => void nav.push(<MessagePage />),
+        }}
       />
       <div className="qv-mine__scroll">
         <div className="qv-mine-head" data-testid="mine-header" ref={header}>

@@ -38,22 +38,25 @@ async function showPage(unread: () => Answer | Promise<Answer> = () => ({ data: 
   return showOnNavigator(<FindOrdersPage />);
 }
 
-const icon = () =>
-  screen.getByRole('button', { name: '消息' }).querySelector('img')!.getAttribute('data-asset');
+const newsButton = () => screen.getByRole('button', { name: /^消息/ });
+const icon = () => newsButton().querySelector('img')!.getAttribute('data-asset');
 const tabs = () => within(screen.getByRole('group', { name: '货源' }));
 const selectedTab = () => tabs().getByRole('button', { pressed: true });
 
 describe('FindOrdersPage message icon', () => {
   it.each([
-    ['unread messages', 'assets/news.png', { data: [message] }],
-    ['no unread message', 'assets/no_news.png', { data: [] }],
-    ['a failed check', 'assets/no_news.png', { refuse: '服务繁忙' }],
-  ] as const)('with %s shows %s', async (_name, asset, answer) => {
+    ['unread messages', 'assets/news.png', '消息', { data: [message] }],
+    ['no unread message', 'assets/no_news.png', '消息', { data: [] }],
+    // Not known is not "nothing unread": the bell carries a mark and its name says so.
+    ['a failed check', 'assets/no_news.png', '消息（未读消息未能加载）', { refuse: '服务繁忙' }],
+  ] as const)('with %s shows %s, named %s', async (_name, asset, label, answer) => {
     await showPage(() => answer);
     expect(server.to(MESSAGES).map((r) => r.fields)).toEqual([
       { user_uuid: 'drv-1', read: '1', page: '1', limit: '8' },
     ]);
     expect(icon()).toBe(asset);
+    expect(newsButton()).toHaveAccessibleName(label);
+    expect(screen.queryByTestId('news-unknown') !== null).toBe(label !== '消息');
   });
 
   it('lights up as soon as the check answers', async () => {
@@ -67,7 +70,7 @@ describe('FindOrdersPage message icon', () => {
 
   it('opens the message page; coming back checks nothing again', async () => {
     const nav = await showPage();
-    fireEvent.click(screen.getByRole('button', { name: '消息' }));
+    fireEvent.click(newsButton());
     await settle();
     expect(nav.stack).toHaveLength(2);
     expect((nav.top!.element as ReactElement).type).toBe(MessagePage);

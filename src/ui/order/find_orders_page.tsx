@@ -9,6 +9,7 @@ import { OrderModel } from '../../view_model/order_model';
 import { MessagePage, RouteOrdersPage } from '../lazy_pages';
 import { useSideSwipe } from '../widget/side_swipe';
 import { TodayOrderPage } from './today_order_page';
+import { NewsMark } from './news_mark';
 import { useNewsIcon } from './unread_news';
 
 import './find_orders_page.css';
@@ -58,10 +59,11 @@ export function FindOrdersPage() {
               <button
                 type="button"
                 className="qv-find__news"
-                aria-label="消息"
+                aria-label={newsIcon.label}
                 onClick={() => void nav.push(<MessagePage />)}
               >
-                <img src={assetUrl(newsIcon)} data-asset={newsIcon} alt="" />
+                <img src={assetUrl(newsIcon.asset)} data-asset={newsIcon.asset} alt="" />
+                <NewsMark unknown={newsIcon.unknown} />
               </button>
             </header>
             <div className="qv-find__pager" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

@@ -10,12 +10,25 @@ export function getUnreadCount(): Promise<Msg[]> {
   return QVDriverRequest.getMessages(1, 1);
 }
 
+/** What a page's message icon shows: lit while unread messages exist; unknown while the check failed. */
+export interface NewsIcon {
+  /** The bell's picture: lit for unread messages, unlit otherwise (unknown included). */
+  asset: string;
+  /** The last check failed: whether anything is unread is not known. */
+  unknown: boolean;
+  /** The button's name, which says when the unread state could not be loaded. */
+  label: string;
+}
+
+/** The button's name while the unread state is unknown. */
+export const NEWS_UNKNOWN_LABEL = '消息（未读消息未能加载）';
+
 /**
- * The picture of a page's message icon: lit while unread messages exist. Asked once when the page is
- * built (in the task after, see `inNextTask`); a check that failed leaves it unlit and is asked
- * again once the network is back, so an unknown count does not stay "none".
+ * The message icon of a page. Asked once when the page is built (in the task after, see
+ * `inNextTask`); a check that failed reads as unknown, not as "nothing unread", and is asked again
+ * once the network is back.
  */
-export function useNewsIcon(): string {
+export function useNewsIcon(): NewsIcon {
   const [hasNews, setHasNews] = useState(false);
   const [failed, setFailed] = useState(false);
   const checked = useRef(false);
@@ -37,5 +50,9 @@ export function useNewsIcon(): string {
     });
   }, [check]);
   useEffect(() => (failed ? connectivity.onBack(check) : undefined), [failed, check]);
-  return hasNews ? 'assets/news.png' : 'assets/no_news.png';
+  return {
+    asset: hasNews && !failed ? 'assets/news.png' : 'assets/no_news.png',
+    unknown: failed,
+    label: failed ? NEWS_UNKNOWN_LABEL : '消息',
+  };
 }

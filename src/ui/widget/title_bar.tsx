@@ -6,9 +6,12 @@ import { fw } from '../../helper/screen_util';
 
 import './title_bar.css';
 
-/** A button at the right of the title bar: a text, or a picture named by `label`. */
+/**
+ * A button at the right of the title bar: a text, or a picture named by `label`, with an optional
+ * mark drawn over its corner (hidden from assistive technology: the label says it).
+ */
 export type TitleBarAction =
-  { text: string; onTap: () => void } | { icon: string; label: string; onTap: () => void };
+  { text: string; onTap: () => void } | { icon: string; label: string; mark?: ReactNode; onTap: () => void };
 
 export interface TitleBarProps {
   /** Centred; none leaves the bar without a heading. */
@@ -68,6 +71,7 @@ export function TitleBar({ title, back = true, onBack, actions, titleSize = 34, 
                   onClick={a.onTap}
                 >
                   <img src={assetUrl(a.icon)} data-asset={a.icon} alt="" />
+                  {a.mark}
                 </button>
               ) : (
                 <button key={a.text} type="button" className="qv-title-bar__text" onClick={a.onTap}>
