@@ -8,8 +8,8 @@ import { ViewStateBusyWidget } from '../../provider/view_state_widget';
 import { OrderModel } from '../../view_model/order_model';
 import { MessagePage, RouteOrdersPage } from '../lazy_pages';
 import { useSideSwipe } from '../widget/side_swipe';
-import { TodayOrderPage } from './today_order_page';
 import { NewsMark } from './news_mark';
+import { TodayOrderPage } from './today_order_page';
 import { useNewsIcon } from './unread_news';
 
 import './find_orders_page.css';
