@@ -7,7 +7,6 @@
  * system's Safari engine: "ios_saf".
  */
 import browserslist from 'browserslist';
-import browserslistToEsbuild from 'browserslist-to-esbuild';
 
 /** The resolved list ("chrome 70", "ios_saf 14.0-14.4", …), from package.json beside the config. */
 export const ENGINES: readonly string[] = browserslist(undefined, { path: process.cwd() });
@@ -24,8 +23,12 @@ export function floorOf(family: string): number {
 /** The Chromium major version below which the phone shell refuses to start the app. */
 export const ANDROID_WEBVIEW_FLOOR = floorOf('chrome');
 
-/** The same list in the form Vite's `build.target` and `build.cssTarget` take ("chrome70", "ios14"). */
-export const BUILD_TARGET: string[] = browserslistToEsbuild([...ENGINES]);
+/**
+ * ES5 expression, true on every engine of the floor and false below it: Symbol.prototype.description
+ * came with Chrome 70 and Safari 12.1. A browser that fails it is sent to the page below the floor
+ * (the phone shell checks its web view's version itself).
+ */
+export const FLOOR_TEST = "'description' in Symbol.prototype";
 
 /** A feature some engines of the floor lack, which src/floor/polyfills.ts supplies. */
 export interface FloorFeature {
