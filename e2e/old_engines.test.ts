@@ -7,7 +7,8 @@ import { installEngines } from '../scripts/old_engines/install.ts';
 import { startSimulator } from '../server/app';
 import { BED_LIMITS, DEMO_DRIVER, fixture, SimConsole, waybillAtLoading } from './app_driver';
 import { APP_DIR, findChromium } from './harness';
-import { CdpPhone, type Box, type Target } from './old_engines/phone';
+import { CdpPhone, type Box, type Phone, type Target } from './old_engines/phone';
+import { WebKitDriver } from './old_engines/webdriver';
 
 /*
  * The journey's first screens on the web engines of drivers' phones that get no updates: the floor
@@ -23,30 +24,78 @@ import { CdpPhone, type Box, type Target } from './old_engines/phone';
  * (e2e/artifacts/old-<engine>-*.png, one of every screen on the way too).
  */
 
+/** A phone open on an engine, and how to end it. */
+interface Opened {
+  phone: Phone;
+  close(): Promise<void>;
+}
+
 interface Engine {
   id: string;
   label: string;
-  launch(): Promise<CdpBrowser>;
+  /** A phone with the app at `url` opened; signed in as `uuid` when given. */
+  open(name: string, url: string, uuid?: string): Promise<Opened>;
 }
 
 const OLD_ENGINE_IDS = ['chromium-70', 'chromium-80', 'chromium-92'];
+const TIMEOUT_MS = 30_000;
 
-const SYSTEM: Engine = {
-  id: 'system',
-  label: 'system Chromium',
-  launch: () => CdpBrowser.launch({ executable: findChromium(), label: 'system Chromium' }),
-};
+/** A Chromium over the DevTools protocol, one browser (one fresh profile) per phone. */
+function chromium(id: string, label: string, launch: () => Promise<CdpBrowser>): Engine {
+  return {
+    id,
+    label,
+    async open(name, url, uuid) {
+      const browser = await launch();
+      try {
+        const phone = await CdpPhone.open(browser, { id: `${id}-${name}`, uuid, timeoutMs: TIMEOUT_MS });
+        await phone.goto(url);
+        return { phone, close: () => browser.close() };
+      } catch (error) {
+        await browser.close();
+        throw error;
+      }
+    },
+  };
+}
 
-const OLD: Engine[] = OLD_ENGINE_IDS.map(oldEngine).map((e) => ({
-  id: e.id,
-  label: `Chromium ${e.major}`,
-  launch: () =>
+const SYSTEM = chromium('system', 'system Chromium', () =>
+  CdpBrowser.launch({ executable: findChromium(), label: 'system Chromium' }),
+);
+
+const OLD: Engine[] = OLD_ENGINE_IDS.map(oldEngine).map((e) =>
+  chromium(e.id, `Chromium ${e.major}`, () =>
     CdpBrowser.launch({
       executable: engineBinary(e),
       label: `Chromium ${e.major}`,
       libraryPath: [`${engineFolder(e)}/lib`, engineFolder(e)],
     }),
-}));
+  ),
+);
+
+/** WebKit: one WebKitWebDriver (and X display) per phone. */
+const WEBKIT: Engine = {
+  id: 'webkit',
+  label: 'WebKit',
+  async open(name, url, uuid) {
+    const driver = await WebKitDriver.start();
+    try {
+      const phone = await driver.openPhone(`webkit-${name}`, TIMEOUT_MS);
+      if (uuid !== undefined) await phone.seedUuid(new URL(url).origin, uuid);
+      await phone.goto(url);
+      return {
+        phone,
+        close: async () => {
+          await phone.close();
+          await driver.close();
+        },
+      };
+    } catch (error) {
+      await driver.close();
+      throw error;
+    }
+  },
+};
 
 /** The boxes compared across engines. */
 const KEY_BOXES = ['primary button', 'photo frame', 'order card'] as const;
@@ -69,24 +118,21 @@ const FRONT_FAILED: Target = {
 
 /** One engine's phones, with steps that fail saying where and why. */
 class Run {
-  private readonly browsers: CdpBrowser[] = [];
+  private readonly opened: Opened[] = [];
 
   constructor(
     readonly engine: Engine,
     readonly url: string,
   ) {}
 
-  /** A phone in a browser of its own (a fresh profile, whose storage outlives reloads). */
-  async phone(name: string, uuid?: string): Promise<CdpPhone> {
-    const browser = await this.engine.launch();
-    this.browsers.push(browser);
-    const phone = await CdpPhone.open(browser, { id: `${this.engine.id}-${name}`, uuid, timeoutMs: 30_000 });
-    await phone.goto(this.url);
-    return phone;
+  async phone(name: string, uuid?: string): Promise<Phone> {
+    const opened = await this.engine.open(name, this.url, uuid);
+    this.opened.push(opened);
+    return opened.phone;
   }
 
   /** Runs `body`; a failure (or an error the page reported meanwhile) comes back with the phone's state. */
-  async step(phone: CdpPhone, name: string, body: () => Promise<void>): Promise<void> {
+  async step(phone: Phone, name: string, body: () => Promise<void>): Promise<void> {
     let failure: string | undefined;
     try {
       await body();
@@ -100,7 +146,7 @@ class Run {
     const screen = await phone.snap(`${name.replace(/[^\w一-龥]+/g, '-')}-FAILED`).catch(() => '(none)');
     throw new Error(
       [
-        `${this.engine.label} (${phone.browser.product}), step "${name}": ${failure ?? 'the page reported errors'}`,
+        `${this.engine.label} (${phone.product}), step "${name}": ${failure ?? 'the page reported errors'}`,
         `  page errors: ${phone.errors.length ? phone.errors.join('\n    ') : 'none'}`,
         `  top route said: ${await phone.topText()}`,
         `  screen: ${screen}`,
@@ -109,7 +155,7 @@ class Run {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.browsers.map((b) => b.close()));
+    await Promise.all(this.opened.map((o) => o.close()));
   }
 }
 
@@ -223,7 +269,7 @@ afterAll(async () => {
 });
 
 describe.concurrent('the first screens', () => {
-  it.each([SYSTEM, ...OLD].map((e) => [e.label, e] as const))(
+  it.each([SYSTEM, ...OLD, WEBKIT].map((e) => [e.label, e] as const))(
     'on %s, with no page error',
     async (_label, engine) => {
       const sim = await startSimulator({

@@ -5,11 +5,11 @@ import type { CdpBrowser, CdpSession } from '../../scripts/old_engines/cdp.ts';
 import { ARTIFACTS } from '../harness';
 
 /*
- * A phone driven over the DevTools protocol alone, for engines on which Playwright's injected
- * scripts do not parse (Chromium 70 to 92) and, the same way, the system Chromium it is compared
- * with. Elements are found by CSS and their accessible text, tapped at their centre once nothing
- * covers them and they stand still, and every wait is for a condition, bounded, and says what it
- * waited for when it gives up.
+ * A phone driven through a browser's own automation protocol alone: the DevTools protocol for
+ * engines on which Playwright's injected scripts do not parse (Chromium 70 to 92) and, the same
+ * way, the system Chromium they are compared with; WebDriver for WebKit. Elements are found by CSS
+ * and their accessible text, tapped at their centre once nothing covers them and they stand still,
+ * and every wait is for a condition, bounded, and says what it waited for when it gives up.
  *
  * What runs in the page is plain ES2017 in strings, so that it parses on the oldest engine whatever
  * the test's own compiler does to functions.
@@ -91,99 +91,41 @@ const PAGE_LIB = String.raw`
 `;
 
 /** An expression that runs `body` (which may use the helpers above and `t`, the target) in the page. */
-const inPage = (body: string, target?: Target) =>
+export const inPage = (body: string, target?: Target) =>
   `(function () {${PAGE_LIB}\nvar t = ${JSON.stringify(target ?? null)};\n${body}\n})()`;
 
-const describeTarget = (t: Target): string =>
+export const describeTarget = (t: Target): string =>
   `${t.within ? `${describeTarget({ ...t.within, scope: 'top' }).replace(/ on the top route$/, '')} → ` : ''}${t.css}${t.name !== undefined ? ` named "${t.name}"` : ''}${t.text !== undefined ? ` with "${t.text}"` : ''}${t.scope === 'page' ? ' on the page' : ' on the top route'}`;
 
 export class StepFailure extends Error {}
 
-export class CdpPhone {
+/** The steps a test takes on a phone, over whatever protocol its engine speaks. */
+export abstract class Phone {
   /** Uncaught exceptions, console errors and the browser's own error lines of the page so far. */
   readonly errors: string[] = [];
   private shots = 0;
 
-  private constructor(
-    readonly browser: CdpBrowser,
-    readonly page: CdpSession,
-    /** Names the engine in screenshots: "chromium-70". */
+  constructor(
+    /** Names the engine and phone in screenshots: "chromium-70-new-driver". */
     readonly id: string,
     /** How long one wait may take. */
     readonly timeoutMs: number,
   ) {}
 
-  /**
-   * A tab at phone size with touch, its errors recorded. With `uuid` the phone starts signed in
-   * (the stored "kUuid", written before the app's first start only).
-   */
-  static async open(
-    browser: CdpBrowser,
-    options: { id: string; uuid?: string; timeoutMs?: number },
-  ): Promise<CdpPhone> {
-    const page = await browser.newPage();
-    const phone = new CdpPhone(browser, page, options.id, options.timeoutMs ?? 20_000);
-    page.on('Runtime.exceptionThrown', (p) => {
-      const d = p.exceptionDetails as { text: string; exception?: { description?: string } };
-      phone.errors.push(`page error: ${d.exception?.description ?? d.text}`);
-    });
-    page.on('Runtime.consoleAPICalled', (p) => {
-      if (p.type !== 'error') return;
-      const args = p.args as Array<{ value?: unknown; description?: string }>;
-      phone.errors.push(`console.error: ${args.map((a) => a.description ?? String(a.value)).join(' ')}`);
-    });
-    page.on('Log.entryAdded', (p) => {
-      const entry = p.entry as { level: string; source: string; text: string; url?: string };
-      // A request the server refused is the browser's line, caused on purpose by a fault.
-      if (entry.level !== 'error' || entry.source === 'network') return;
-      phone.errors.push(`${entry.source}: ${entry.text}${entry.url ? ` (${entry.url})` : ''}`);
-    });
-    await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Page.enable')]);
-    await page.send('Emulation.setDeviceMetricsOverride', SCREEN);
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    // Newer engines only: routes then appear without sliding (older ones slide, and taps wait).
-    await page
-      .send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
-      .catch(() => {});
-    // As the other browser tests block it: a worker would serve the app from its cache.
-    await page.send('Network.enable');
-    await page.send('Network.setBypassServiceWorker', { bypass: true });
-    // The file chooser a photo opens is left to the test (Chromium 77 and later ask; older ones
-    // open none when headless).
-    await page.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
-    if (options.uuid !== undefined) {
-      const seed = `if (!sessionStorage.getItem('qv-seeded')) {
-        localStorage.setItem('pref:kUuid', ${JSON.stringify(options.uuid)});
-        sessionStorage.setItem('qv-seeded', '1');
-      }`;
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: seed });
-    }
-    return phone;
-  }
-
-  async goto(url: string): Promise<void> {
-    const { errorText } = await this.page.send<{ errorText?: string }>('Page.navigate', { url });
-    if (errorText) throw new StepFailure(`${url} did not open: ${errorText}`);
-  }
-
+  /** The engine as it names itself: "HeadlessChrome/70.0.3508.0". */
+  abstract get product(): string;
+  abstract goto(url: string): Promise<void>;
   /** Opens the app afresh on the same phone, as after the system ended it. */
-  async reload(): Promise<void> {
-    const loaded = this.page.waitForEvent('Page.loadEventFired', undefined, this.timeoutMs);
-    await this.page.send('Page.reload', { ignoreCache: false });
-    await loaded;
-  }
-
-  /** The value of `expression` in the page; a thrown exception becomes the error. */
-  async evaluate<T>(expression: string): Promise<T> {
-    const { result, exceptionDetails } = await this.page.send<{
-      result: { value?: T };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    if (exceptionDetails) {
-      throw new StepFailure(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return result.value as T;
-  }
+  abstract reload(): Promise<void>;
+  /** The value of `expression` (which may be a promise) in the page; a thrown exception becomes the error. */
+  abstract evaluate<T>(expression: string): Promise<T>;
+  /** A press and release of a finger at (x, y) of the viewport. */
+  protected abstract clickAt(x: number, y: number): Promise<void>;
+  /** Types `text` into the focused field, replacing what is selected. */
+  protected abstract insertText(text: string): Promise<void>;
+  /** Gives the file input `input` the file `file`, as the system's chooser does. */
+  protected abstract chooseFile(input: Target, file: string): Promise<void>;
+  protected abstract screenshot(): Promise<Buffer>;
 
   /**
    * Polls `check` (an expression of the page) until it gives something truthy, and returns that.
@@ -290,7 +232,7 @@ export class CdpPhone {
         (e: Error) => ({ state: `not readable: ${e.message.split('\n')[0]}`, x: 0, y: 0, key: '' }),
       );
       if (seen.state === 'ok' && seen.key === previous) {
-        await this.click(seen.x, seen.y);
+        await this.clickAt(seen.x, seen.y);
         return;
       }
       previous = seen.state === 'ok' ? seen.key : '';
@@ -302,30 +244,16 @@ export class CdpPhone {
     }
   }
 
-  private async click(x: number, y: number): Promise<void> {
-    const at = { x, y, button: 'left', clickCount: 1 };
-    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await this.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
-  }
-
   /** Puts `text` into the field `target` in place of what it held, as typing would. */
   async fill(target: Target, text: string): Promise<void> {
     await this.tap(target);
     await this.evaluate(inPage('var el = pick(t); el.focus(); el.select(); return true;', target));
-    if (text) await this.page.send('Input.insertText', { text });
-    else await this.key('Backspace', 8);
+    await this.insertText(text);
   }
 
   /** Types `text` one character at a time into the focused field. */
   async type(text: string): Promise<void> {
-    for (const ch of text) await this.page.send('Input.insertText', { text: ch });
-  }
-
-  private async key(key: string, code: number): Promise<void> {
-    for (const type of ['rawKeyDown', 'keyUp']) {
-      await this.page.send('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode: code });
-    }
+    for (const ch of text) await this.insertText(ch);
   }
 
   /** Goes back one history step (the phone's back action), and waits until the step arrived. */
@@ -347,12 +275,7 @@ export class CdpPhone {
     await this.tap({ css: '[role=menuitem]', name: '拍照', scope: 'page' });
     const input: Target = { css: 'input[type=file][data-image-source]', scope: 'page', hidden: true };
     await this.waitFor('the photo chooser (a file input)', inPage('return pick(t) !== null;', input));
-    const { result } = await this.page.send<{ result: { objectId?: string } }>('Runtime.evaluate', {
-      expression: inPage('return pick(t);', input),
-    });
-    if (!result.objectId) throw new StepFailure('the photo chooser went away before a file was given');
-    await this.page.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId });
-    await this.page.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    await this.chooseFile(input, file);
     await this.gone({ css: '[data-testid=busy-indicator]', scope: 'page', hidden: true });
   }
 
@@ -384,8 +307,7 @@ export class CdpPhone {
   async snap(name: string): Promise<string> {
     mkdirSync(ARTIFACTS, { recursive: true });
     const path = join(ARTIFACTS, `old-${this.id}-${String(++this.shots).padStart(2, '0')}-${name}.png`);
-    const { data } = await this.page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(path, Buffer.from(data, 'base64'));
+    writeFileSync(path, await this.screenshot());
     return path;
   }
 
@@ -395,5 +317,121 @@ export class CdpPhone {
       (e: Error) => `(unreadable: ${e.message.split('\n')[0]})`,
     );
     return text.length > 240 ? `${text.slice(0, 240)}…` : text;
+  }
+}
+
+/** A phone in a Chromium, over the DevTools protocol. */
+export class CdpPhone extends Phone {
+  private constructor(
+    readonly browser: CdpBrowser,
+    readonly page: CdpSession,
+    id: string,
+    timeoutMs: number,
+  ) {
+    super(id, timeoutMs);
+  }
+
+  /**
+   * A tab at phone size with touch, its errors recorded. With `uuid` the phone starts signed in
+   * (the stored "kUuid", written before the app's first start only).
+   */
+  static async open(
+    browser: CdpBrowser,
+    options: { id: string; uuid?: string; timeoutMs?: number },
+  ): Promise<CdpPhone> {
+    const page = await browser.newPage();
+    const phone = new CdpPhone(browser, page, options.id, options.timeoutMs ?? 20_000);
+    page.on('Runtime.exceptionThrown', (p) => {
+      const d = p.exceptionDetails as { text: string; exception?: { description?: string } };
+      phone.errors.push(`page error: ${d.exception?.description ?? d.text}`);
+    });
+    page.on('Runtime.consoleAPICalled', (p) => {
+      if (p.type !== 'error') return;
+      const args = p.args as Array<{ value?: unknown; description?: string }>;
+      phone.errors.push(`console.error: ${args.map((a) => a.description ?? String(a.value)).join(' ')}`);
+    });
+    page.on('Log.entryAdded', (p) => {
+      const entry = p.entry as { level: string; source: string; text: string; url?: string };
+      // A request the server refused is the browser's line, caused on purpose by a fault.
+      if (entry.level !== 'error' || entry.source === 'network') return;
+      phone.errors.push(`${entry.source}: ${entry.text}${entry.url ? ` (${entry.url})` : ''}`);
+    });
+    await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Page.enable')]);
+    await page.send('Emulation.setDeviceMetricsOverride', SCREEN);
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    // Newer engines only: routes then appear without sliding (older ones slide, and taps wait).
+    await page
+      .send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
+      .catch(() => {});
+    // As the other browser tests block it: a worker would serve the app from its cache.
+    await page.send('Network.enable');
+    await page.send('Network.setBypassServiceWorker', { bypass: true });
+    // The file chooser a photo opens is left to the test (Chromium 77 and later ask; older ones
+    // open none when headless).
+    await page.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
+    if (options.uuid !== undefined) {
+      const seed = `if (!sessionStorage.getItem('qv-seeded')) {
+        localStorage.setItem('pref:kUuid', ${JSON.stringify(options.uuid)});
+        sessionStorage.setItem('qv-seeded', '1');
+      }`;
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: seed });
+    }
+    return phone;
+  }
+
+  get product(): string {
+    return this.browser.product;
+  }
+
+  async goto(url: string): Promise<void> {
+    const { errorText } = await this.page.send<{ errorText?: string }>('Page.navigate', { url });
+    if (errorText) throw new StepFailure(`${url} did not open: ${errorText}`);
+  }
+
+  async reload(): Promise<void> {
+    const loaded = this.page.waitForEvent('Page.loadEventFired', undefined, this.timeoutMs);
+    await this.page.send('Page.reload', { ignoreCache: false });
+    await loaded;
+  }
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.page.send<{
+      result: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (exceptionDetails) {
+      throw new StepFailure(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as T;
+  }
+
+  protected async clickAt(x: number, y: number): Promise<void> {
+    const at = { x, y, button: 'left', clickCount: 1 };
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  }
+
+  protected async insertText(text: string): Promise<void> {
+    if (text) await this.page.send('Input.insertText', { text });
+    else {
+      for (const type of ['rawKeyDown', 'keyUp']) {
+        await this.page.send('Input.dispatchKeyEvent', { type, key: 'Backspace', windowsVirtualKeyCode: 8 });
+      }
+    }
+  }
+
+  protected async chooseFile(input: Target, file: string): Promise<void> {
+    const { result } = await this.page.send<{ result: { objectId?: string } }>('Runtime.evaluate', {
+      expression: inPage('return pick(t);', input),
+    });
+    if (!result.objectId) throw new StepFailure('the photo chooser went away before a file was given');
+    await this.page.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId });
+    await this.page.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+  }
+
+  protected async screenshot(): Promise<Buffer> {
+    const { data } = await this.page.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
   }
 }
