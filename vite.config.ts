@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { BUILD_TARGET, FLOOR_FEATURES } from './config/engines.ts';
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
 /** Where the browser's preferences store keeps the driver id ("pref:" + Constant.kUuid). */
@@ -36,7 +37,12 @@ export function firstPagePreload(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
+        const ownId = (file: string) =>
+          resolve(import.meta.dirname, file)
+            .split('\\')
+            .join('/');
+        // Other pages built with this config (the benchmark's) have neither first page.
+        const entry = chunks.find((c) => c.isEntry && c.moduleIds.includes(ownId('src/main.tsx')));
         if (!entry) return;
         // Already in the page: the entry, its static imports and their style sheets.
         const loaded = new Set<string>();
@@ -46,12 +52,6 @@ export function firstPagePreload(): Plugin {
           c.imports.forEach((i) => mark(byName.get(i)!));
         };
         mark(entry);
-        const ownId = (file: string) =>
-          resolve(import.meta.dirname, file)
-            .split('\\')
-            .join('/');
-        // Other pages built with this config (the benchmark's) have neither first page.
-        if (!entry.moduleIds.includes(ownId('src/main.tsx'))) return;
         // In the order Vite's own preloading of a dynamic import uses: chunk, its imports, then its CSS.
         const filesOf = (page: string): string[] => {
           const chunk = chunks.find((c) => c.moduleIds.includes(ownId(page)));
@@ -82,6 +82,61 @@ export function firstPagePreload(): Plugin {
           `l.rel=s?'stylesheet':'modulepreload';if(!s)l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}` +
           `}catch(e){}})();`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/** What an engine below the newest needs before the app's modules run (see config/engines.ts). */
+export const FLOOR_ENTRY = 'src/floor/polyfills.ts';
+
+/**
+ * The head's inline loader of the floor's polyfills: an engine that fails one of the feature tests
+ * has the polyfills' module script (and its sheet) written into the page while it is parsed, ahead
+ * of the app's own module script, so it runs first. The newest engines run the tests and nothing else.
+ */
+export function floorLoader(script: string, sheets: readonly string[]): string {
+  const test = FLOOR_FEATURES.map((f) => f.test).join('&&');
+  // The sheet's id tells the inert polyfill that its rules are in (it would add an inline <style>).
+  const tags =
+    sheets.map((href) => `<link rel="stylesheet" id="inert-style" href="${href}">`).join('') +
+    `<script type="module" crossorigin src="${script}"></script>`;
+  const written = JSON.stringify(tags).split('</').join('<\\/');
+  return `(function(){try{if(${test})return}catch(e){}document.write(${written})})();`;
+}
+
+/**
+ * Builds src/floor/polyfills.ts as an entry of its own beside the page's, and puts its loader first
+ * in the page's head (after the security policy, which hashes it).
+ */
+export function floorPolyfills(): Plugin {
+  let base = './';
+  return {
+    name: 'floor-polyfills',
+    apply: 'build',
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      const input = { index: resolve(root, 'index.html'), floor: resolve(import.meta.dirname, FLOOR_ENTRY) };
+      return { build: { rolldownOptions: { input } } };
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        const floor = Object.values(bundle).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'floor',
+        );
+        if (!floor) throw new Error(`floor-polyfills: no chunk was built from ${FLOOR_ENTRY}`);
+        const sheets = [...(floor.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        // Right before the page's module script: what it writes must come first in document order
+        // (deferred scripts run in that order), and the charset stays within the first kilobyte.
+        const at = html.search(/<script type="module"/);
+        if (at < 0) throw new Error('floor-polyfills: the page has no module script');
+        const loader = `<script>${floorLoader(base + floor.fileName, sheets)}</script>\n    `;
+        return html.slice(0, at) + loader + html.slice(at);
       },
     },
   };
@@ -270,12 +325,20 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // The policy last: it hashes the inline scripts as the other plugins have left the page.
-    plugins: [react(), firstPagePreload(), ...offlineShell(), contentSecurityPolicy(apiBase)],
+    plugins: [
+      react(),
+      floorPolyfills(),
+      firstPagePreload(),
+      ...offlineShell(),
+      contentSecurityPolicy(apiBase),
+    ],
     define,
     base: './',
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
     build: {
-      target: 'es2020',
+      // The floor's engines, for the syntax and for the CSS Lightning CSS writes (package.json).
+      target: BUILD_TARGET,
+      cssTarget: BUILD_TARGET,
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       assetsInlineLimit: 0,
