@@ -293,12 +293,12 @@ export abstract class Phone {
       this.timeoutMs,
       inPage(
         `${picture}
-         if (!el) return 'no such frame';
+         if (!el) return 'no such frame on screen';
          if (!img) return 'the frame (' + box.width + ' x ' + box.height + ' px) holds no photo';
          return 'frame ' + box.width + ' x ' + box.height + ' px, picture ' + img.naturalWidth + ' x ' +
            img.naturalHeight + ' drawn at ' + drawn.width + ' x ' + drawn.height + ' px' +
            (img.complete ? '' : ', still loading');`,
-        target,
+        { ...target, hidden: true },
       ),
     );
   }

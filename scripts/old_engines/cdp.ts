@@ -266,8 +266,11 @@ export class CdpBrowser {
   }
 
   /** A new tab in the browser's default profile (whose storage outlives reloads, as a phone's does). */
-  async newPage(url = 'about:blank'): Promise<CdpSession> {
-    const { targetId } = await this.root.send<{ targetId: string }>('Target.createTarget', { url });
+  async newPage(url = 'about:blank', browserContextId?: string): Promise<CdpSession> {
+    const { targetId } = await this.root.send<{ targetId: string }>('Target.createTarget', {
+      url,
+      ...(browserContextId && { browserContextId }),
+    });
     const { sessionId } = await this.root.send<{ sessionId: string }>('Target.attachToTarget', {
       targetId,
       flatten: true,
@@ -275,6 +278,23 @@ export class CdpBrowser {
     const session = new CdpSession(this, sessionId);
     this.sessions.set(sessionId, session);
     return session;
+  }
+
+  /**
+   * A tab in a profile of its own that keeps nothing afterwards (no storage, no cache): a phone
+   * opening the page for the first time. `dispose` ends the tab with its profile.
+   */
+  async newIsolatedPage(): Promise<{ page: CdpSession; dispose(): Promise<void> }> {
+    const { browserContextId } = await this.root.send<{ browserContextId: string }>(
+      'Target.createBrowserContext',
+    );
+    const page = await this.newPage('about:blank', browserContextId);
+    return {
+      page,
+      dispose: async () => {
+        await this.root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+      },
+    };
   }
 
   /** Ends the browser (politely, then by force) and removes its profile; safe to call twice. */
