@@ -12,12 +12,14 @@ import { WebKitDriver } from './old_engines/webdriver';
 
 /*
  * The journey's first screens on the web engines of drivers' phones that get no updates: the floor
- * (Chromium 70), one without `aspect-ratio` and flex `gap` (80) and one near 90 (92), beside the
- * system Chromium, all driven the same way over the DevTools protocol. Each engine works through
- * the statement, sign-in with the code the simulator sent, 身份认证 with a photo kept across a
- * reload and then read by the server's OCR, the cargo list, an order's detail and the loading page
- * with its weight and ticket photo, with no page error on the way. Then the key boxes on each old
- * engine must measure within 15 % of the system Chromium's.
+ * (Chromium 70), one without `aspect-ratio` and flex `gap` (80), one with `aspect-ratio` but without
+ * flex `gap` (88) and one near 90 (92), beside the system Chromium, all driven the same way over the
+ * DevTools protocol; and WebKit (MiniBrowser through WebDriver), as iPhones run the app. Each engine
+ * works through the statement, sign-in with the code the simulator sent, 身份认证 with a photo kept
+ * across a reload and then read by the server's OCR, the cargo list, an order's detail and the
+ * loading page with its weight and ticket photo, with no page error on the way. Then the key boxes
+ * on each old Chromium must measure within 15 % of the system Chromium's (WebKit's window is no
+ * narrower than 447 px, so its boxes are not held against a 390 px phone).
  *
  * Engines run side by side, each with a simulator of its own. A failed step names the engine, the
  * step, what it waited for, the page's errors, what the screen said, and a screenshot
@@ -37,7 +39,7 @@ interface Engine {
   open(name: string, url: string, uuid?: string): Promise<Opened>;
 }
 
-const OLD_ENGINE_IDS = ['chromium-70', 'chromium-80', 'chromium-92'];
+const OLD_ENGINE_IDS = ['chromium-70', 'chromium-80', 'chromium-88', 'chromium-92'];
 const TIMEOUT_MS = 30_000;
 
 /** A Chromium over the DevTools protocol, one browser (one fresh profile) per phone. */
