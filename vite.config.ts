@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from '
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { BUILD_TARGET, FLOOR_FEATURES } from './config/engines.ts';
+import { flexGapFallback } from './config/flex_gap_fallback.ts';
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
 /** Where the browser's preferences store keeps the driver id ("pref:" + Constant.kUuid). */
@@ -334,6 +335,7 @@ export default defineConfig(({ mode }) => {
     ],
     define,
     base: './',
+    css: { postcss: { plugins: [flexGapFallback()] } },
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
     build: {
       // The floor's engines, for the syntax and for the CSS Lightning CSS writes (package.json).

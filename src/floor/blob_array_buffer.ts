@@ -16,3 +16,6 @@ if (typeof Blob === 'function' && typeof Blob.prototype.arrayBuffer !== 'functio
     },
   });
 }
+
+// A module of its own, run for its effect.
+export {};
