@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
+import { BROWSER_ARGS } from '../../e2e/harness.ts';
+
 export interface LaunchOptions {
   executable: string;
   /** Named in every error: "Chromium 70". */
@@ -38,14 +40,9 @@ type Listener = (params: Record<string, unknown>) => void;
 
 const isRoot = process.getuid?.() === 0;
 
-// Keep Chromium from reaching out to the network on its own, and the phone's language Chinese.
+// The other browser tests' flags, and the phone's language Chinese.
 const QUIET_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...BROWSER_ARGS,
   '--disable-default-apps',
   '--disable-extensions',
   '--mute-audio',
