@@ -7,7 +7,7 @@ import { installEngines } from '../scripts/old_engines/install.ts';
 import { startSimulator } from '../server/app';
 import { BED_LIMITS, DEMO_DRIVER, fixture, SimConsole, waybillAtLoading } from './app_driver';
 import { APP_DIR, findChromium } from './harness';
-import { CdpPhone, type Box, type Phone, type Target } from './old_engines/phone';
+import { CdpPhone, type Box, type Phone, type Screen, type Target } from './old_engines/phone';
 import { WebKitDriver } from './old_engines/webdriver';
 
 /*
@@ -43,14 +43,19 @@ const OLD_ENGINE_IDS = ['chromium-70', 'chromium-80', 'chromium-88', 'chromium-9
 const TIMEOUT_MS = 30_000;
 
 /** A Chromium over the DevTools protocol, one browser (one fresh profile) per phone. */
-function chromium(id: string, label: string, launch: () => Promise<CdpBrowser>): Engine {
+function chromium(id: string, label: string, launch: () => Promise<CdpBrowser>, screen?: Screen): Engine {
   return {
     id,
     label,
     async open(name, url, uuid) {
       const browser = await launch();
       try {
-        const phone = await CdpPhone.open(browser, { id: `${id}-${name}`, uuid, timeoutMs: TIMEOUT_MS });
+        const phone = await CdpPhone.open(browser, {
+          id: `${id}-${name}`,
+          uuid,
+          timeoutMs: TIMEOUT_MS,
+          screen,
+        });
         await phone.goto(url);
         return { phone, close: () => browser.close() };
       } catch (error) {
@@ -61,9 +66,13 @@ function chromium(id: string, label: string, launch: () => Promise<CdpBrowser>):
   };
 }
 
-const SYSTEM = chromium('system', 'system Chromium', () =>
-  CdpBrowser.launch({ executable: findChromium(), label: 'system Chromium' }),
-);
+const launchSystem = () => CdpBrowser.launch({ executable: findChromium(), label: 'system Chromium' });
+const SYSTEM = chromium('system', 'system Chromium', launchSystem);
+
+/** MiniBrowser's narrowest window (a desktop browser's, one pixel a pixel), as WebKit's runs have it. */
+const WEBKIT_SCREEN: Screen = { width: 447, height: 806, deviceScaleFactor: 1, mobile: false };
+/** The system Chromium on WebKit's screen: what WebKit's boxes are held against. */
+const SYSTEM_WIDE = chromium('system-447', 'system Chromium at 447 px', launchSystem, WEBKIT_SCREEN);
 
 const OLD: Engine[] = OLD_ENGINE_IDS.map(oldEngine).map((e) =>
   chromium(e.id, `Chromium ${e.major}`, () =>
@@ -101,7 +110,7 @@ const WEBKIT: Engine = {
 
 /** The boxes compared across engines. */
 const KEY_BOXES = ['primary button', 'photo frame', 'order card'] as const;
-type Measured = Record<(typeof KEY_BOXES)[number], Box>;
+type Measured = Record<(typeof KEY_BOXES)[number], Box> & { viewport: string };
 
 const button = (name: string, scope: 'top' | 'page' = 'top'): Target => ({
   css: 'button, [role=button]',
@@ -253,6 +262,7 @@ async function firstScreens(engine: Engine, sim: { url: string; app: FastifyInst
       await demo.see({ css: '[data-testid=shipping-action]', name: '等待发货人确认榜单' });
       expect(repos.shippings.get(no)?.load_num).toBe('31.2');
     });
+    boxes.viewport = await demo.evaluate<string>(`innerWidth + ' x ' + innerHeight`);
     return boxes as Measured;
   } finally {
     await run.close();
@@ -271,7 +281,7 @@ afterAll(async () => {
 });
 
 describe.concurrent('the first screens', () => {
-  it.each([SYSTEM, ...OLD, WEBKIT].map((e) => [e.label, e] as const))(
+  it.each([SYSTEM, SYSTEM_WIDE, ...OLD, WEBKIT].map((e) => [e.label, e] as const))(
     'on %s, with no page error',
     async (_label, engine) => {
       const sim = await startSimulator({
@@ -290,18 +300,20 @@ describe.concurrent('the first screens', () => {
   );
 });
 
-describe('the layout on old engines', () => {
-  it.each(OLD.map((e) => [e.label, e] as const))(
+describe('the layout', () => {
+  it.each([...OLD.map((e) => [e.label, e, SYSTEM] as const), [WEBKIT.label, WEBKIT, SYSTEM_WIDE] as const])(
     'on %s: a primary button, a photo frame and an order card measure within 15 % of the system Chromium',
-    async (label, engine) => {
-      const reference = await results.get(SYSTEM.id)?.catch(() => undefined);
+    async (label, engine, against) => {
+      const reference = await results.get(against.id)?.catch(() => undefined);
       const measured = await results.get(engine.id)?.catch(() => undefined);
-      if (!reference)
+      if (!reference) {
         throw new Error(
-          'the system Chromium did not run or did not get through its screens: nothing to compare with',
+          `the ${against.label} did not run or did not get through its screens: nothing to compare with`,
         );
+      }
       if (!measured)
         throw new Error(`${label} did not run or did not get through its screens: see its run above`);
+      expect(measured.viewport, `${label}: the viewport`).toBe(reference.viewport);
       const off = KEY_BOXES.flatMap((box) =>
         (['width', 'height'] as const).flatMap((side) => {
           const ratio = measured[box][side] / reference[box][side];
@@ -312,7 +324,7 @@ describe('the layout on old engines', () => {
             : [];
         }),
       );
-      expect(off, `${label}: boxes more than 15 % off the system Chromium's`).toEqual([]);
+      expect(off, `${label}: boxes more than 15 % off the ${against.label}'s`).toEqual([]);
     },
   );
 });

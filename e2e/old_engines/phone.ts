@@ -38,8 +38,15 @@ export interface Box {
   height: number;
 }
 
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  mobile: boolean;
+}
+
 /** The phone's screen, as the other browser tests have it. */
-const SCREEN = { width: 390, height: 844, deviceScaleFactor: 2, mobile: true };
+export const PHONE_SCREEN: Screen = { width: 390, height: 844, deviceScaleFactor: 2, mobile: true };
 
 const PAGE_LIB = String.raw`
   var norm = function (s) { return (s || '').replace(/\s+/g, ' ').trim(); };
@@ -332,12 +339,12 @@ export class CdpPhone extends Phone {
   }
 
   /**
-   * A tab at phone size with touch, its errors recorded. With `uuid` the phone starts signed in
-   * (the stored "kUuid", written before the app's first start only).
+   * A tab at phone size (or `screen`) with touch, its errors recorded. With `uuid` the phone starts
+   * signed in (the stored "kUuid", written before the app's first start only).
    */
   static async open(
     browser: CdpBrowser,
-    options: { id: string; uuid?: string; timeoutMs?: number },
+    options: { id: string; uuid?: string; timeoutMs?: number; screen?: Screen },
   ): Promise<CdpPhone> {
     const page = await browser.newPage();
     const phone = new CdpPhone(browser, page, options.id, options.timeoutMs ?? 20_000);
@@ -357,7 +364,7 @@ export class CdpPhone extends Phone {
       phone.errors.push(`${entry.source}: ${entry.text}${entry.url ? ` (${entry.url})` : ''}`);
     });
     await Promise.all([page.send('Runtime.enable'), page.send('Log.enable'), page.send('Page.enable')]);
-    await page.send('Emulation.setDeviceMetricsOverride', SCREEN);
+    await page.send('Emulation.setDeviceMetricsOverride', { ...(options.screen ?? PHONE_SCREEN) });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     // Newer engines only: routes then appear without sliding (older ones slide, and taps wait).
     await page
