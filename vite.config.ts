@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { BUILD_TARGET, FLOOR_FEATURES } from './config/engines.ts';
+import { ANDROID_WEBVIEW_FLOOR, ENGINES, FLOOR_FEATURES, FLOOR_TEST } from './config/engines.ts';
 import { flexGapFallback } from './config/flex_gap_fallback.ts';
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
@@ -88,6 +90,13 @@ export function firstPagePreload(): Plugin {
   };
 }
 
+/** The floor's engines in the form `build.target` and `build.cssTarget` take ("chrome70", "ios14"). */
+export const BUILD_TARGET: string[] = browserslistToEsbuild([...ENGINES]);
+
+/** The page an engine below the floor is shown, in the build's root (Capacitor's server.errorPath). */
+export const BELOW_FLOOR_PAGE = 'webview-too-old.html';
+const BELOW_FLOOR_TEMPLATE = 'src/floor/webview_too_old.html';
+
 /** What an engine below the newest needs before the app's modules run (see config/engines.ts). */
 export const FLOOR_ENTRY = 'src/floor/polyfills.ts';
 
@@ -95,15 +104,20 @@ export const FLOOR_ENTRY = 'src/floor/polyfills.ts';
  * The head's inline loader of the floor's polyfills: an engine that fails one of the feature tests
  * has the polyfills' module script (and its sheet) written into the page while it is parsed, ahead
  * of the app's own module script, so it runs first. The newest engines run the tests and nothing else.
+ * An engine below the floor goes to the page that says so (`belowFloor`, relative to the page).
  */
-export function floorLoader(script: string, sheets: readonly string[]): string {
+export function floorLoader(script: string, sheets: readonly string[], belowFloor: string): string {
   const test = FLOOR_FEATURES.map((f) => f.test).join('&&');
   // The sheet's id tells the inert polyfill that its rules are in (it would add an inline <style>).
   const tags =
     sheets.map((href) => `<link rel="stylesheet" id="inert-style" href="${href}">`).join('') +
     `<script type="module" crossorigin src="${script}"></script>`;
   const written = JSON.stringify(tags).split('</').join('<\\/');
-  return `(function(){try{if(${test})return}catch(e){}document.write(${written})})();`;
+  const below = JSON.stringify(belowFloor);
+  return (
+    `(function(){try{if(!(${FLOOR_TEST}))throw 0}catch(e){location.replace(${below});return}` +
+    `try{if(${test})return}catch(e){}document.write(${written})})();`
+  );
 }
 
 /**
@@ -136,9 +150,54 @@ export function floorPolyfills(): Plugin {
         // (deferred scripts run in that order), and the charset stays within the first kilobyte.
         const at = html.search(/<script type="module"/);
         if (at < 0) throw new Error('floor-polyfills: the page has no module script');
-        const loader = `<script>${floorLoader(base + floor.fileName, sheets)}</script>\n    `;
+        const loader = `<script>${floorLoader(base + floor.fileName, sheets, base + BELOW_FLOOR_PAGE)}</script>\n    `;
         return html.slice(0, at) + loader + html.slice(at);
       },
+    },
+  };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The page below the floor as built: the floor's Chromium version and the customer-service number
+ * written in (a page that cannot run the app cannot read its settings either), and a policy that
+ * lets only its own inline style and script run.
+ */
+export function belowFloorHtml(template: string, servicePhone: string): string {
+  const html = template
+    .replaceAll('%FLOOR%', String(ANDROID_WEBVIEW_FLOOR))
+    .replaceAll('%SERVICE_PHONE%', escapeHtml(servicePhone));
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => scriptHash(m[1]));
+  const policy = [
+    "default-src 'none'",
+    `style-src ${inline('style').join(' ')}`,
+    `script-src ${inline('script').join(' ')}`,
+  ].join('; ');
+  return html.replace(
+    '<meta charset="UTF-8" />',
+    `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+}
+
+/** Writes the page below the floor into the app's build. */
+export function belowFloorPage(servicePhone: string): Plugin {
+  return {
+    name: 'below-floor-page',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const main = resolve(import.meta.dirname, 'src/main.tsx')
+        .split('\\')
+        .join('/');
+      const isApp = Object.values(bundle).some((o) => o.type === 'chunk' && o.moduleIds.includes(main));
+      if (!isApp) return;
+      const template = readFileSync(resolve(import.meta.dirname, BELOW_FLOOR_TEMPLATE), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: BELOW_FLOOR_PAGE,
+        source: belowFloorHtml(template, servicePhone),
+      });
     },
   };
 }
@@ -306,6 +365,7 @@ export function contentSecurityPolicy(apiBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};
   let apiBase: string;
+  let servicePhone: string;
   if (mode === 'production') {
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
     const missing = missingSettings(env);
@@ -313,6 +373,7 @@ export default defineConfig(({ mode }) => {
       throw new Error(`Production build: missing settings ${missing.join(', ')}`);
     }
     apiBase = env.VITE_API_BASE!;
+    servicePhone = env.VITE_SERVICE_PHONE!;
     const problem = apiBaseProblem(apiBase);
     if (problem)
       throw new Error(`Production build: VITE_API_BASE ${problem} (such as https://api.example.cn)`);
@@ -323,12 +384,14 @@ export default defineConfig(({ mode }) => {
       define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? dev[name]);
     }
     apiBase = process.env.VITE_API_BASE ?? dev.VITE_API_BASE;
+    servicePhone = process.env.VITE_SERVICE_PHONE ?? dev.VITE_SERVICE_PHONE;
   }
   return {
     // The policy last: it hashes the inline scripts as the other plugins have left the page.
     plugins: [
       react(),
       floorPolyfills(),
+      belowFloorPage(servicePhone),
       firstPagePreload(),
       ...offlineShell(),
       contentSecurityPolicy(apiBase),

@@ -7,7 +7,8 @@
  * system's Safari engine: "ios_saf".
  */
 import browserslist from 'browserslist';
-import browserslistToEsbuild from 'browserslist-to-esbuild';
+
+import floorFeatures from './floor_features.json' with { type: 'json' };
 
 /** The resolved list ("chrome 70", "ios_saf 14.0-14.4", …), from package.json beside the config. */
 export const ENGINES: readonly string[] = browserslist(undefined, { path: process.cwd() });
@@ -24,30 +25,26 @@ export function floorOf(family: string): number {
 /** The Chromium major version below which the phone shell refuses to start the app. */
 export const ANDROID_WEBVIEW_FLOOR = floorOf('chrome');
 
-/** The same list in the form Vite's `build.target` and `build.cssTarget` take ("chrome70", "ios14"). */
-export const BUILD_TARGET: string[] = browserslistToEsbuild([...ENGINES]);
+/**
+ * ES5 expression, true on every engine of the floor and false below it: Symbol.prototype.description
+ * came with Chrome 70 and Safari 12.1. A browser that fails it is sent to the page below the floor
+ * (the phone shell checks its web view's version itself).
+ */
+export const FLOOR_TEST = "'description' in Symbol.prototype";
 
 /** A feature some engines of the floor lack, which src/floor/polyfills.ts supplies. */
 export interface FloorFeature {
   name: string;
+  /** The first engines that have it. */
+  since: string;
   /** ES5 expression, true where the engine has the feature (run in the page's head). */
   test: string;
   /** es-check's name of it, for a feature es-check looks for in the built code. */
   esCheck?: string;
 }
 
-/** Each with the first engines that have it. */
-export const FLOOR_FEATURES: readonly FloorFeature[] = [
-  // Chrome 71, Safari 12.1
-  { name: 'globalThis', test: "typeof globalThis=='object'", esCheck: 'globalThis' },
-  // Chrome 73, Safari 12.1
-  { name: 'Object.fromEntries', test: "typeof Object.fromEntries=='function'", esCheck: 'ObjectFromEntries' },
-  // Chrome 76, Safari 13
-  { name: 'Promise.allSettled', test: "typeof Promise.allSettled=='function'", esCheck: 'PromiseAllSettled' },
-  // Chrome 71, Safari 12.1
-  { name: 'queueMicrotask', test: "typeof queueMicrotask=='function'" },
-  // Chrome 76, Safari 14.1
-  { name: 'Blob.prototype.arrayBuffer', test: "typeof Blob.prototype.arrayBuffer=='function'" },
-  // Chrome 102, Safari 15.5
-  { name: 'inert', test: "'inert' in HTMLElement.prototype" },
-];
+/**
+ * The list lives in JSON so that the lint's own config (plain JavaScript) reads the same one: what
+ * the polyfills supply is what eslint-plugin-compat and es-check let through.
+ */
+export const FLOOR_FEATURES: readonly FloorFeature[] = floorFeatures;

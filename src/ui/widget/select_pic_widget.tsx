@@ -169,6 +169,9 @@ interface Local {
   status: Exclude<PicStatus, 'none'>;
 }
 
+/** Said when the device could not keep a photo before its upload (storage full, or refused). */
+export const PHOTO_NOT_KEPT = '照片未能保存到手机，上传完成前请不要关闭应用';
+
 /** The text of a failed upload, for the bar: always says "上传失败", then why. */
 export function uploadFailedText(error: unknown): string {
   return `照片上传失败：${errorText(error)}`;
@@ -235,13 +238,19 @@ export function PicControl({
   const send = async (image: PickedImage): Promise<void> => {
     show({ image, status: 'uploading' });
     let data: UploadData;
+    let kept = true;
     try {
       data = await loading(nav, async () => {
-        // Kept on the device first, so that a killed app or a dead zone does not lose it.
+        // Kept on the device first, so that a killed app or a dead zone does not lose it; the
+        // driver is told when it could not be, as a reload would then lose it.
         if (draftKey) {
           await platform()
             .photos.put(draftKey, image.file)
-            .catch(() => {});
+            .catch((error: unknown) => {
+              kept = false;
+              debugLog(`照片未能保存到手机--->\n${failureDetail(error)}`);
+              showError(nav, PHOTO_NOT_KEPT);
+            });
         }
         const env = await latest.current.upload(image);
         if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
@@ -253,7 +262,7 @@ export function PicControl({
       debugLog(`上传失败--->\n${failureDetail(error)}`);
       if (current.current?.image !== image) return;
       show({ image, status: 'failed' });
-      showError(nav, uploadFailedText(error));
+      showError(nav, kept ? uploadFailedText(error) : `${uploadFailedText(error)}；${PHOTO_NOT_KEPT}`);
       return;
     }
     if (current.current?.image !== image) return;
