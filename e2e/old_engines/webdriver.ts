@@ -24,6 +24,21 @@ export function findMiniBrowser(): string {
   );
 }
 
+/* Drivers still running when this process ends go with it, their X servers and browsers too. */
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // gone already
+  }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -52,6 +67,8 @@ export class WebKitDriver {
       ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'],
       { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     const output: string[] = [];
     const keep = (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean).slice(-20));
     child.stdout?.on('data', keep);
@@ -129,28 +146,20 @@ export class WebKitDriver {
   }
 
   private kill(): void {
-    if (this.child.pid === undefined) return;
-    try {
-      process.kill(-this.child.pid, 'SIGTERM');
-    } catch {
-      // gone already
-    }
+    killGroup(this.child, 'SIGTERM');
   }
 
   /** Ends the driver, its browsers and its X server. */
   async close(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const gone = new Promise<void>((ok) => this.child.once('exit', () => ok()));
-    this.kill();
-    const force = setTimeout(() => {
-      try {
-        process.kill(-this.child.pid!, 'SIGKILL');
-      } catch {
-        // gone already
-      }
-    }, 3000);
-    await gone;
-    clearTimeout(force);
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const gone = new Promise<void>((ok) => this.child.once('exit', () => ok()));
+      this.kill();
+      const force = setTimeout(() => killGroup(this.child, 'SIGKILL'), 3000);
+      await gone;
+      clearTimeout(force);
+    }
+    // Whatever of its group outlived it.
+    killGroup(this.child, 'SIGKILL');
   }
 }
 

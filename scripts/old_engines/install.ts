@@ -56,7 +56,11 @@ export async function probe(engine: OldEngine, folder = engineFolder(engine)): P
   return product;
 }
 
-async function install(engine: OldEngine): Promise<'installed' | 'present'> {
+/**
+ * Installs one engine unless it is installed already; refuses a tarball that is not the pinned one
+ * and a binary that does not report the expected version, leaving nothing where the tests look.
+ */
+export async function installEngine(engine: OldEngine): Promise<'installed' | 'present'> {
   if (isInstalled(engine)) return 'present';
   const root = enginesDir();
   mkdirSync(root, { recursive: true });
@@ -109,7 +113,7 @@ async function install(engine: OldEngine): Promise<'installed' | 'present'> {
 /** Installs the named engines (all by default) side by side; throws naming each one that failed. */
 export async function installEngines(ids: readonly string[] = OLD_ENGINES.map((e) => e.id)): Promise<void> {
   const engines = ids.map(oldEngine);
-  const results = await Promise.allSettled(engines.map(install));
+  const results = await Promise.allSettled(engines.map(installEngine));
   const failed = results.flatMap((r, i) =>
     r.status === 'rejected'
       ? [`${engines[i].id}: ${r.reason instanceof Error ? r.reason.message : String(r.reason)}`]
