@@ -14,6 +14,12 @@ import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.t
 /** Where the browser's preferences store keeps the driver id ("pref:" + Constant.kUuid). */
 export const STORED_DRIVER_KEY = 'pref:kUuid';
 
+/** A file of this project as the bundler names its module (forward slashes on every system). */
+const ownId = (file: string) =>
+  resolve(import.meta.dirname, file)
+    .split('\\')
+    .join('/');
+
 /** The first route's page, signed in and signed out, as MyApp.initialRoute chooses it. */
 export const FIRST_PAGES = {
   signedIn: 'src/ui/tab_navigator.tsx',
@@ -40,10 +46,6 @@ export function firstPagePreload(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const ownId = (file: string) =>
-          resolve(import.meta.dirname, file)
-            .split('\\')
-            .join('/');
         // Other pages built with this config (the benchmark's) have neither first page.
         const entry = chunks.find((c) => c.isEntry && c.moduleIds.includes(ownId('src/main.tsx')));
         if (!entry) return;
@@ -219,10 +221,6 @@ export function firstScreenGroups(): Rolldown.CodeSplittingGroup & {
   let entry = new Set<string>();
   let home = new Set<string>();
   let statement = new Set<string>();
-  const ownId = (file: string) =>
-    resolve(import.meta.dirname, file)
-      .split('\\')
-      .join('/');
   const closure = (ctx: Rolldown.ChunkingContext, from: string[], stop: Set<string> = new Set()) => {
     const seen = new Set<string>();
     const todo = [...from];
