@@ -33,8 +33,10 @@ describe('the check of the built code', () => {
         'export const f = Object.fromEntries([]); globalThis.x = 1; export default async () => 1;',
       'sw.js': 'self.addEventListener("install", (e) => e.waitUntil(Promise.allSettled([])));',
       'workbox-abc123.js': 'Promise.allSettled([]);',
+      'assets/photo_check.worker-abc.js':
+        '(function(){ self.onmessage = function(e){ postMessage(e.data); }; })();',
     });
-    expect(r.out).toContain('1 page scripts and 2 worker scripts');
+    expect(r.out).toContain('1 page scripts, 1 workers and 2 service worker scripts');
     expect(r.ok).toBe(true);
   }, 60_000);
 
@@ -46,7 +48,13 @@ describe('the check of the built code', () => {
       /ArrayPrototypeAt/,
     ],
     ['a RegExp lookbehind', { 'assets/a.js': 'export const r = /(?<=a)b/;' }, /lookbehind/],
-    ['a worker script past its own floor', { 'sw.js': 'Object.hasOwn({}, "a");' }, /ObjectHasOwn/],
+    ['a service worker script past its own floor', { 'sw.js': 'Object.hasOwn({}, "a");' }, /ObjectHasOwn/],
+    // The polyfills never reach a worker's realm.
+    [
+      'a polyfilled built-in in a worker',
+      { 'assets/x.worker-abc.js': 'Object.fromEntries([]);' },
+      /ObjectFromEntries/,
+    ],
   ])(
     'fails on %s',
     (_name, files, found) => {

@@ -6,6 +6,8 @@
  *
  * - The page's scripts (modules): es-check at the floor's engines, with its feature detection; the
  *   features of config/floor_features.json are let through, as src/floor/ supplies them.
+ * - The app's own workers (`*.worker-*.js`): at the floor too, but with nothing let through, as the
+ *   polyfills never reach a worker's realm.
  * - The service worker's scripts: at the worker's own floor (src/floor/worker_realm.ts keeps it off
  *   engines without Promise.allSettled), Chrome 76 and iOS 14.
  * - No RegExp lookbehind in any of them: iOS before 16.4 cannot even parse a script that has one,
@@ -21,7 +23,8 @@ import { FLOOR_FEATURES } from '../../config/engines.ts';
 const ROOT = resolve(import.meta.dirname, '../..');
 /** The worker's floor: Promise.allSettled native (Chrome 76), and iOS 14 as everywhere. */
 export const WORKER_ENGINES = 'chrome >= 76, ios_saf >= 14';
-const isWorkerFile = (name: string) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
+const isServiceWorkerFile = (name: string) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
+const isWorkerFile = (name: string) => /\.worker-[\w-]+\.js$/.test(name);
 
 /** Where a script holds a RegExp lookbehind, `(?<=` or `(?<!`; none found: []. */
 export function lookbehinds(code: string): number[] {
@@ -48,11 +51,13 @@ function main(): number {
     .filter((e) => e.isFile() && e.name.endsWith('.js'))
     .map((e) => join(e.parentPath, e.name));
   if (!scripts.length) throw new Error(`no scripts in ${dir}: build first`);
-  const worker = scripts.filter((f) => isWorkerFile(relative(dir, f)));
-  const page = scripts.filter((f) => !worker.includes(f));
+  const serviceWorker = scripts.filter((f) => isServiceWorkerFile(relative(dir, f)));
+  const workers = scripts.filter((f) => isWorkerFile(f));
+  const page = scripts.filter((f) => !serviceWorker.includes(f) && !workers.includes(f));
   const ignore = FLOOR_FEATURES.flatMap((f) => (f.esCheck ? [f.esCheck] : []));
   let ok = esCheck(page, ['--module', `--ignore=${ignore.join(',')}`]);
-  ok = esCheck(worker, [`--browserslistQuery=${WORKER_ENGINES}`]) && ok;
+  ok = esCheck(workers, []) && ok;
+  ok = esCheck(serviceWorker, [`--browserslistQuery=${WORKER_ENGINES}`]) && ok;
   for (const file of scripts) {
     const at = lookbehinds(readFileSync(file, 'utf8'));
     if (at.length) {
@@ -62,10 +67,12 @@ function main(): number {
       ok = false;
     }
   }
-  if (ok)
+  if (ok) {
     console.log(
-      `${page.length} page scripts and ${worker.length} worker scripts of ${relative(ROOT, dir)}/ run on the floor`,
+      `${page.length} page scripts, ${workers.length} workers and ${serviceWorker.length} service worker ` +
+        `scripts of ${relative(ROOT, dir)}/ run on the floor`,
     );
+  }
   return ok ? 0 : 1;
 }
 
