@@ -123,8 +123,8 @@ export function floorLoader(script: string, sheets: readonly string[], belowFloo
 }
 
 /**
- * Builds src/floor/polyfills.ts as an entry of its own beside the page's, and puts its loader first
- * in the page's head (after the security policy, which hashes it).
+ * Builds src/floor/polyfills.ts as an entry of its own beside the page's, and puts its loader in the
+ * page's head right before the page's module script (the security policy, added later, hashes it).
  */
 export function floorPolyfills(): Plugin {
   let base = './';
@@ -189,9 +189,7 @@ export function belowFloorPage(servicePhone: string): Plugin {
     name: 'below-floor-page',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const main = resolve(import.meta.dirname, 'src/main.tsx')
-        .split('\\')
-        .join('/');
+      const main = ownId('src/main.tsx');
       const isApp = Object.values(bundle).some((o) => o.type === 'chunk' && o.moduleIds.includes(main));
       if (!isApp) return;
       const template = readFileSync(resolve(import.meta.dirname, BELOW_FLOOR_TEMPLATE), 'utf8');
