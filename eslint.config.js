@@ -1,9 +1,12 @@
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import compat from 'eslint-plugin-compat';
 import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+import floorFeatures from './config/floor_features.json' with { type: 'json' };
 
 /* Tests and their kits may reach into any layer; the boundaries below are for the app's own code. */
 const TEST_FILES = [
@@ -120,6 +123,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // The app's code against the floor in package.json's browserslist: an API newer than the floor
+    // needs a feature test around it, or a polyfill of src/floor/ (config/floor_features.json).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    plugins: { compat },
+    settings: { polyfills: floorFeatures.map((f) => f.name) },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['src/platform/**', 'capacitor.config.ts'],

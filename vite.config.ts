@@ -1,14 +1,24 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, loadEnv, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { ANDROID_WEBVIEW_FLOOR, ENGINES, FLOOR_FEATURES, FLOOR_TEST } from './config/engines.ts';
+import { flexGapFallback } from './config/flex_gap_fallback.ts';
 import { devSettings, missingSettings, SETTING_NAMES } from './config/settings.ts';
 
 /** Where the browser's preferences store keeps the driver id ("pref:" + Constant.kUuid). */
 export const STORED_DRIVER_KEY = 'pref:kUuid';
+
+/** A file of this project as the bundler names its module (forward slashes on every system). */
+const ownId = (file: string) =>
+  resolve(import.meta.dirname, file)
+    .split('\\')
+    .join('/');
 
 /** The first route's page, signed in and signed out, as MyApp.initialRoute chooses it. */
 export const FIRST_PAGES = {
@@ -36,7 +46,8 @@ export function firstPagePreload(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
+        // Other pages built with this config (the benchmark's) have neither first page.
+        const entry = chunks.find((c) => c.isEntry && c.moduleIds.includes(ownId('src/main.tsx')));
         if (!entry) return;
         // Already in the page: the entry, its static imports and their style sheets.
         const loaded = new Set<string>();
@@ -46,12 +57,6 @@ export function firstPagePreload(): Plugin {
           c.imports.forEach((i) => mark(byName.get(i)!));
         };
         mark(entry);
-        const ownId = (file: string) =>
-          resolve(import.meta.dirname, file)
-            .split('\\')
-            .join('/');
-        // Other pages built with this config (the benchmark's) have neither first page.
-        if (!entry.moduleIds.includes(ownId('src/main.tsx'))) return;
         // In the order Vite's own preloading of a dynamic import uses: chunk, its imports, then its CSS.
         const filesOf = (page: string): string[] => {
           const chunk = chunks.find((c) => c.moduleIds.includes(ownId(page)));
@@ -87,6 +92,116 @@ export function firstPagePreload(): Plugin {
   };
 }
 
+/** The floor's engines in the form `build.target` and `build.cssTarget` take ("chrome70", "ios14"). */
+export const BUILD_TARGET: string[] = browserslistToEsbuild([...ENGINES]);
+
+/** The page an engine below the floor is shown, in the build's root (Capacitor's server.errorPath). */
+export const BELOW_FLOOR_PAGE = 'webview-too-old.html';
+const BELOW_FLOOR_TEMPLATE = 'src/floor/webview_too_old.html';
+
+/** What an engine below the newest needs before the app's modules run (see config/engines.ts). */
+export const FLOOR_ENTRY = 'src/floor/polyfills.ts';
+
+/**
+ * The head's inline loader of the floor's polyfills: an engine that fails one of the feature tests
+ * has the polyfills' module script (and its sheet) written into the page while it is parsed, ahead
+ * of the app's own module script, so it runs first. The newest engines run the tests and nothing else.
+ * An engine below the floor goes to the page that says so (`belowFloor`, relative to the page).
+ */
+export function floorLoader(script: string, sheets: readonly string[], belowFloor: string): string {
+  const test = FLOOR_FEATURES.map((f) => f.test).join('&&');
+  // The sheet's id tells the inert polyfill that its rules are in (it would add an inline <style>).
+  const tags =
+    sheets.map((href) => `<link rel="stylesheet" id="inert-style" href="${href}">`).join('') +
+    `<script type="module" crossorigin src="${script}"></script>`;
+  const written = JSON.stringify(tags).split('</').join('<\\/');
+  const below = JSON.stringify(belowFloor);
+  return (
+    `(function(){try{if(!(${FLOOR_TEST}))throw 0}catch(e){location.replace(${below});return}` +
+    `try{if(${test})return}catch(e){}document.write(${written})})();`
+  );
+}
+
+/**
+ * Builds src/floor/polyfills.ts as an entry of its own beside the page's, and puts its loader in the
+ * page's head right before the page's module script (the security policy, added later, hashes it).
+ */
+export function floorPolyfills(): Plugin {
+  let base = './';
+  return {
+    name: 'floor-polyfills',
+    apply: 'build',
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      const input = { index: resolve(root, 'index.html'), floor: resolve(import.meta.dirname, FLOOR_ENTRY) };
+      return { build: { rolldownOptions: { input } } };
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        const floor = Object.values(bundle).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'floor',
+        );
+        if (!floor) throw new Error(`floor-polyfills: no chunk was built from ${FLOOR_ENTRY}`);
+        const sheets = [...(floor.viteMetadata?.importedCss ?? [])].map((f) => base + f);
+        // Right before the page's module script: what it writes must come first in document order
+        // (deferred scripts run in that order), and the charset stays within the first kilobyte.
+        const at = html.search(/<script type="module"/);
+        if (at < 0) throw new Error('floor-polyfills: the page has no module script');
+        const loader = `<script>${floorLoader(base + floor.fileName, sheets, base + BELOW_FLOOR_PAGE)}</script>\n    `;
+        return html.slice(0, at) + loader + html.slice(at);
+      },
+    },
+  };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The page below the floor as built: the floor's Chromium version and the customer-service number
+ * written in (a page that cannot run the app cannot read its settings either), and a policy that
+ * lets only its own inline style and script run.
+ */
+export function belowFloorHtml(template: string, servicePhone: string): string {
+  const html = template
+    .replaceAll('%FLOOR%', String(ANDROID_WEBVIEW_FLOOR))
+    .replaceAll('%SERVICE_PHONE%', escapeHtml(servicePhone));
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => scriptHash(m[1]));
+  const policy = [
+    "default-src 'none'",
+    `style-src ${inline('style').join(' ')}`,
+    `script-src ${inline('script').join(' ')}`,
+  ].join('; ');
+  return html.replace(
+    '<meta charset="UTF-8" />',
+    `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+}
+
+/** Writes the page below the floor into the app's build. */
+export function belowFloorPage(servicePhone: string): Plugin {
+  return {
+    name: 'below-floor-page',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const main = ownId('src/main.tsx');
+      const isApp = Object.values(bundle).some((o) => o.type === 'chunk' && o.moduleIds.includes(main));
+      if (!isApp) return;
+      const template = readFileSync(resolve(import.meta.dirname, BELOW_FLOOR_TEMPLATE), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: BELOW_FLOOR_PAGE,
+        source: belowFloorHtml(template, servicePhone),
+      });
+    },
+  };
+}
+
 /**
  * The code of the first screens in one file each, instead of the dozens of small shared chunks the
  * automatic splitting makes of the modules they share with later pages: over HTTP/1.1's six
@@ -104,10 +219,6 @@ export function firstScreenGroups(): Rolldown.CodeSplittingGroup & {
   let entry = new Set<string>();
   let home = new Set<string>();
   let statement = new Set<string>();
-  const ownId = (file: string) =>
-    resolve(import.meta.dirname, file)
-      .split('\\')
-      .join('/');
   const closure = (ctx: Rolldown.ChunkingContext, from: string[], stop: Set<string> = new Set()) => {
     const seen = new Set<string>();
     const todo = [...from];
@@ -250,6 +361,7 @@ export function contentSecurityPolicy(apiBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {};
   let apiBase: string;
+  let servicePhone: string;
   if (mode === 'production') {
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
     const missing = missingSettings(env);
@@ -257,6 +369,7 @@ export default defineConfig(({ mode }) => {
       throw new Error(`Production build: missing settings ${missing.join(', ')}`);
     }
     apiBase = env.VITE_API_BASE!;
+    servicePhone = env.VITE_SERVICE_PHONE!;
     const problem = apiBaseProblem(apiBase);
     if (problem)
       throw new Error(`Production build: VITE_API_BASE ${problem} (such as https://api.example.cn)`);
@@ -267,15 +380,26 @@ export default defineConfig(({ mode }) => {
       define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? dev[name]);
     }
     apiBase = process.env.VITE_API_BASE ?? dev.VITE_API_BASE;
+    servicePhone = process.env.VITE_SERVICE_PHONE ?? dev.VITE_SERVICE_PHONE;
   }
   return {
     // The policy last: it hashes the inline scripts as the other plugins have left the page.
-    plugins: [react(), firstPagePreload(), ...offlineShell(), contentSecurityPolicy(apiBase)],
+    plugins: [
+      react(),
+      floorPolyfills(),
+      belowFloorPage(servicePhone),
+      firstPagePreload(),
+      ...offlineShell(),
+      contentSecurityPolicy(apiBase),
+    ],
     define,
     base: './',
+    css: { postcss: { plugins: [flexGapFallback()] } },
     // Pictures stay files, fetched when shown, instead of riding inside the scripts of the first screen.
     build: {
-      target: 'es2020',
+      // The floor's engines, for the syntax and for the CSS Lightning CSS writes (package.json).
+      target: BUILD_TARGET,
+      cssTarget: BUILD_TARGET,
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
       assetsInlineLimit: 0,

@@ -193,7 +193,7 @@ let waybillSeq = 0;
  * A new waybill of the demo driver at stage 15 (the loading report next) on the coke order, dated
  * an hour ahead and newest of all, so it heads its list. `prefix` keeps one file's numbers apart.
  */
-export function waybillAtLoading(bed: SimBed, prefix: string): string {
+export function waybillAtLoading(bed: Pick<SimBed, 'server'>, prefix: string): string {
   const r = bed.server.sim.repos;
   const driver = r.drivers.byPhone(DEMO_DRIVER)!;
   const order = r.orders.visible(driver.uuid).find((o) => o.cargo_type === '焦炭')!;

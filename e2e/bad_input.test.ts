@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App, startApp, startRestartableBed, type RestartableBed } from './app_driver';
@@ -30,6 +31,23 @@ async function enter(app: App, how: Entry, text: string): Promise<void> {
   else {
     await app.page.evaluate((t) => navigator.clipboard.writeText(t), text);
     await app.page.keyboard.press('Control+V');
+  }
+}
+
+/**
+ * iOS zooms the page into a field whose text is under 16 px when the field takes the focus: its
+ * size on the narrowest and the widest phones, as the design units follow the width.
+ */
+async function expectNoZoomOnFocus(app: App, field: Locator): Promise<void> {
+  const size = app.page.viewportSize()!;
+  try {
+    for (const width of [320, 430]) {
+      await app.page.setViewportSize({ width, height: size.height });
+      const px = await field.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(px, `its text at ${width} px wide`).toBeGreaterThanOrEqual(16);
+    }
+  } finally {
+    await app.page.setViewportSize(size);
   }
 }
 
@@ -74,6 +92,7 @@ describe('the phone number field', () => {
     await field().selectText();
     await enter(app, 'paste', ' 138 0013 8000 ');
     expect(await field().inputValue()).toBe('13800138000');
+    await expectNoZoomOnFocus(app, field());
     await app.top.getByRole('checkbox', { name: '同意隐私协议和用户协议' }).click();
     await app.tap('下一步');
     await app.see('输入验证码:');
@@ -129,6 +148,7 @@ describe('the code box', () => {
 
   it('the code pasted with the text of its SMS signs in', async () => {
     const code = await bed.sim.smsCode(NUMBER);
+    await expectNoZoomOnFocus(app, box());
     await box().fill('');
     await box().focus();
     await enter(app, 'paste', `【Norvane】验证码 ${code}，5分钟内有效`);
@@ -318,6 +338,7 @@ describe('the waybill and message text fields', () => {
     await app.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
     await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
     const loadWeight = app.top.getByPlaceholder('请输入榜单吨位');
+    await expectNoZoomOnFocus(app, loadWeight);
     // Eight UTF-16 units: an emoji that no longer fits is left out whole, never split in half.
     expect(await kept(loadWeight)).toEqual({
       letters: 'abcXYZ',
@@ -346,6 +367,7 @@ describe('the waybill and message text fields', () => {
     await app.tap('取消运单');
     const dialog = app.page.getByRole('dialog', { name: '取消订单' });
     const reason = dialog.getByPlaceholder('请输入取消订单的原因');
+    await expectNoZoomOnFocus(app, reason);
     expect(await kept(reason)).toEqual(TEXTS);
     const box = (await dialog.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(app.page.viewportSize()!.width + 1);
@@ -362,6 +384,7 @@ describe('the waybill and message text fields', () => {
     await app.top.getByTestId('msg-item').first().click();
     await app.see('消息回复');
     const reply = app.top.getByLabel('回复：');
+    await expectNoZoomOnFocus(app, reply);
     expect(await kept(reply)).toEqual(TEXTS);
     const replyBox = (await reply.boundingBox())!;
     expect(replyBox.x + replyBox.width).toBeLessThanOrEqual(app.page.viewportSize()!.width + 1);
@@ -378,6 +401,7 @@ describe('the document fields', () => {
     const texts = ['abcXYZ', '张三😀🚚', '１２３４５６７８９０１２３４５６７８', 'X'.repeat(LONG)];
     for (const label of ['姓名：', '身份证号：', '签发机关：']) {
       const field = app.top.getByRole('textbox', { name: label });
+      await expectNoZoomOnFocus(app, field);
       for (const text of texts) {
         for (const how of ['paste', text.length > 100 ? 'insert' : 'type'] as const) {
           await field.fill('');

@@ -58,14 +58,16 @@ afterAll(async () => {
 });
 
 describe('the content security policy', () => {
-  it('stands first in the built page, with the hash of its inline start-up script', () => {
+  it('stands first in the built page, with the hashes of its inline scripts (polyfill loader, start-up)', () => {
     const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
     const head = html.slice(html.indexOf('<head>') + '<head>'.length).trimStart();
     expect(head.startsWith('<meta http-equiv="Content-Security-Policy"')).toBe(true);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0]).digest('base64');
-    expect(html).toContain(`script-src &#39;self&#39; &#39;sha256-${hash}&#39;;`);
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map(
+      (text) => `&#39;sha256-${createHash('sha256').update(text).digest('base64')}&#39;`,
+    );
+    expect(html).toContain(`script-src &#39;self&#39; ${hashes.join(' ')};`);
     expect(readFileSync(join(ROOT, 'index.html'), 'utf8')).not.toContain('Content-Security-Policy');
   });
 

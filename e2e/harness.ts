@@ -34,8 +34,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (Debian package chromium) or set CHROMIUM_PATH');
 }
 
-// Keep Chromium from reaching out to the network on its own.
-const BROWSER_ARGS = [
+/** Keep Chromium from reaching out to the network on its own. */
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

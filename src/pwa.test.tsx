@@ -57,4 +57,15 @@ describe('registerServiceWorker', () => {
     await registerServiceWorker();
     expect(registered.calls).toEqual([]);
   });
+
+  it("registers nothing on an engine whose worker lacks what the worker's code needs", async () => {
+    const floor = window as { noServiceWorker?: boolean };
+    floor.noServiceWorker = true;
+    try {
+      await registerServiceWorker();
+      expect(registered.calls).toEqual([]);
+    } finally {
+      delete floor.noServiceWorker;
+    }
+  });
 });

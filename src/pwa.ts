@@ -10,6 +10,8 @@ import { inNativeShell } from './platform';
  */
 export async function registerServiceWorker(): Promise<void> {
   if (import.meta.env.DEV || inNativeShell() || !('serviceWorker' in navigator)) return;
+  // An engine whose worker could not run its code (see src/floor/worker_realm.ts).
+  if ((window as { noServiceWorker?: boolean }).noServiceWorker) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({

@@ -17,14 +17,14 @@ import { join, relative } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { devSettings } from '../../config/settings.ts';
 import { launchBrowser, startStaticServer } from '../../e2e/harness.ts';
 import { startSimulator } from '../../server/app.ts';
-import { md5Hex, signParameters } from '../../src/net/sign.ts';
+import { md5Hex } from '../../src/net/sign.ts';
 import { fitWithin } from '../../src/platform/web/scale_image.ts';
 import { buildCheckPage, timePhotoCheck } from '../photo_fixtures/measure_check.ts';
 import { buildAll, OUT, outDir, ROOT, TARGETS, type Target } from './build.ts';
 import { makePhoto, PHOTO_SIZE } from './fixture.ts';
+import { signedListForm } from './list_form.ts';
 import { listJourney, longSession, type ListJourney, type Session } from './lists.ts';
 import type { PhotoRun } from './pages/photo_common.ts';
 import {
@@ -213,22 +213,6 @@ async function localPickerRun(browser: Browser, url: string, uuid: string): Prom
   } finally {
     await phone.context.close();
   }
-}
-
-/** The cargo list's first page as the app asks for it, signed here so the page only posts it. */
-function signedListForm(base: string, uuid: string): { url: string; body: string } {
-  const dev = devSettings();
-  const p = new Map([
-    ['driver_uuid', uuid],
-    ['created_at', '1'],
-    ['page', '1'],
-    ['limit', '8'],
-  ]);
-  // A browser counts as iOS for the signing pair, as in the app.
-  p.set('sign', signParameters(p, dev.VITE_APP_SECRET_IOS, new Date())!);
-  p.set('app_key', dev.VITE_APP_KEY_IOS);
-  const body = [...p].map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
-  return { url: `${base}/api/v1/driver/order-list-today`, body };
 }
 
 const SEED_UUID = String((uuid: string) => localStorage.setItem('pref:kUuid', uuid));

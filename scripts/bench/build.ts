@@ -33,13 +33,13 @@ function withoutPagePolicy(): Plugin {
  * mode "production". The production build takes its settings from the environment: the committed
  * development pairs (the ones the simulator accepts) and the bench server's address as API base.
  */
-export async function buildAll(apiBase: string): Promise<void> {
+export async function buildAll(apiBase: string, targets: readonly Target[] = TARGETS): Promise<void> {
   const dev = devSettings();
   const saved = new Map(SETTING_NAMES.map((n) => [n, process.env[n]]));
   for (const name of SETTING_NAMES) process.env[name] = dev[name];
   process.env.VITE_API_BASE = apiBase;
   try {
-    for (const target of TARGETS) {
+    for (const target of targets) {
       await build({
         configFile: join(ROOT, 'vite.config.ts'),
         mode: 'production',

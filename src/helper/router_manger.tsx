@@ -422,7 +422,7 @@ function RouteView({
     );
   }
   return (
-    <div className={cls} ref={attach} inert={!top} data-route-id={route.id}>
+    <div className={cls} ref={attach} inert={!top} data-route-id={route.id} data-route-name={route.name}>
       <div
         className="qv-route__barrier"
         data-testid="route-barrier"

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PullRefresher } from '../helper/refresh_helper';
 import { ProviderWidget } from './provider_widget';
-import { FOOTER_COMPLETE_MS, HEADER_COMPLETE_MS } from './refresh_controller';
-import { RefreshList } from './refresh_list';
+import { FOOTER_COMPLETE_MS, HEADER_COMPLETE_MS, RefreshController } from './refresh_controller';
+import { RefreshList, VirtualList } from './refresh_list';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 import { ViewStateEmptyWidget, ViewStateWidget } from './view_state_widget';
 
@@ -289,5 +290,30 @@ describe('RefreshList', () => {
     expect(model.disposed).toBe(true);
     expect(model.list).toHaveLength(8);
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('VirtualList', () => {
+  it("turns its scroll view's own anchoring off while it draws near the view, and back on when it goes", () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const controller = new RefreshController();
+    const items = ['a', 'b', 'c'];
+    const view = (withList: boolean) => (
+      <PullRefresher controller={controller}>
+        {withList && <VirtualList items={items} itemKey={(i) => i} renderItem={(i) => <div>{i}</div>} />}
+      </PullRefresher>
+    );
+    const { rerender } = render(view(true));
+    expect(list()).toHaveClass('qv-refresher--own-anchoring');
+    rerender(view(false));
+    expect(list()).not.toHaveClass('qv-refresher--own-anchoring');
+    vi.unstubAllGlobals();
   });
 });

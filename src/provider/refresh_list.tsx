@@ -76,6 +76,9 @@ const WINDOW_RECT =
     ? { width: 0, height: 0 }
     : { width: window.innerWidth, height: window.innerHeight };
 
+/** The class of a scroll view holding a list drawn near the view. */
+const OWN_ANCHORING = 'qv-refresher--own-anchoring';
+
 /**
  * The records of a list inside a `PullRefresher`, drawn only near the view: a list scrolled through
  * hundreds of pages holds as many cards as a screen and a half. Every row's height is measured from
@@ -99,6 +102,14 @@ export function VirtualList<T>({
   // Where the list begins in the scroll view (below whatever the page puts above it).
   const [margin, setMargin] = useState(0);
   const drawnNear = scroller !== null && typeof ResizeObserver !== 'undefined';
+  // The list keeps the driver's place itself as rows are measured: its scroll view leaves the
+  // browser's own anchoring off (see refresh_list.css).
+  useEffect(() => {
+    const view = scroller?.current;
+    if (!drawnNear || !view) return;
+    view.classList.add(OWN_ANCHORING);
+    return () => view.classList.remove(OWN_ANCHORING);
+  }, [drawnNear, scroller]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     enabled: drawnNear,
     count: items.length,

@@ -2,7 +2,18 @@ import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 import type { PhotoStore, StoredPhoto } from '../types';
 
+/**
+ * A picture as it is kept: its bytes and their type. WebKit's IndexedDB refuses to keep a Blob in
+ * private browsing ("Error preparing Blob/File data"), an ArrayBuffer it keeps everywhere.
+ */
 interface Held {
+  bytes: ArrayBuffer;
+  type: string;
+  savedAt: number;
+}
+
+/** How pictures were kept before: the Blob itself. Still read, so that none kept so is lost. */
+interface HeldBlob {
   photo: Blob;
   savedAt: number;
 }
@@ -10,8 +21,15 @@ interface Held {
 const isHeld = (v: unknown): v is Held =>
   typeof v === 'object' &&
   v !== null &&
-  (v as Held).photo instanceof Blob &&
+  (v as Held).bytes instanceof ArrayBuffer &&
+  typeof (v as Held).type === 'string' &&
   typeof (v as Held).savedAt === 'number';
+
+const isHeldBlob = (v: unknown): v is HeldBlob =>
+  typeof v === 'object' &&
+  v !== null &&
+  (v as HeldBlob).photo instanceof Blob &&
+  typeof (v as HeldBlob).savedAt === 'number';
 
 /** Pictures in IndexedDB, which keeps binary data and much more than localStorage can. */
 export class WebPhotoStore implements PhotoStore {
@@ -25,13 +43,15 @@ export class WebPhotoStore implements PhotoStore {
   }
 
   async put(key: string, photo: Blob): Promise<void> {
-    await set(key, { photo, savedAt: this.now() } satisfies Held, this.db());
+    const held: Held = { bytes: await photo.arrayBuffer(), type: photo.type, savedAt: this.now() };
+    await set(key, held, this.db());
   }
 
   async get(key: string): Promise<StoredPhoto | undefined> {
     try {
       const held: unknown = await get(key, this.db());
-      return isHeld(held) ? { photo: held.photo, savedAt: held.savedAt } : undefined;
+      if (isHeld(held)) return { photo: new Blob([held.bytes], { type: held.type }), savedAt: held.savedAt };
+      return isHeldBlob(held) ? { photo: held.photo, savedAt: held.savedAt } : undefined;
     } catch {
       return undefined;
     }

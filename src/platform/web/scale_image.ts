@@ -35,6 +35,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 async function bitmapAtSize(picture: Blob, size: { width: number; height: number }): Promise<Decoded | null> {
   if (typeof createImageBitmap !== 'function') return null;
   try {
+    // eslint-disable-next-line compat/compat -- behind the feature test above (iOS 15 and later)
     const bitmap = await createImageBitmap(picture, {
       resizeWidth: size.width,
       resizeHeight: size.height,
@@ -82,6 +83,7 @@ async function decodeScaledJpeg(
   let decoder: ImageDecoder | undefined;
   let frame: VideoFrame | undefined;
   try {
+    // eslint-disable-next-line compat/compat -- behind the feature test above (Chrome 94 and later)
     decoder = new ImageDecoder({
       data: picture.stream(),
       type: 'image/jpeg',

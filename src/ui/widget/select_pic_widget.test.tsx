@@ -411,6 +411,61 @@ describe('SelectPicWidget: the photo kept on the device', () => {
     expect(device.photos.held.has(KEY)).toBe(false);
   });
 
+  it('a photo the device cannot keep says so, still goes up, and a failed upload repeats it', async () => {
+    device.photos.failWrites = true;
+    let answer!: () => void;
+    const fake = QVRequestBase.http;
+    QVRequestBase.http = (url, init) => new Promise((ok) => (answer = () => ok(fake(url, init))));
+    device.images.outcomes.push(fakePicture('abc'));
+    widget({ draftKey: KEY });
+    await choose('拍照');
+    expect(screen.getByRole('alert')).toHaveTextContent('照片未能保存到手机，上传完成前请不要关闭应用');
+    uploadReply = '{"code": 1, "msg": "图片数据无效"}';
+    await act(async () => answer());
+    await settle();
+    expect(frame()).toHaveTextContent('未上传');
+    expect(screen.getAllByRole('alert').at(-1)).toHaveTextContent(
+      '照片上传失败：图片数据无效；照片未能保存到手机，上传完成前请不要关闭应用',
+    );
+    expect(uploaded).toEqual([]);
+  });
+
+  it('a camera result after a restart that the device cannot keep is shown and said to be unsaved', async () => {
+    // Said on the app's own bars: no page asked for it.
+    render(<NotificationBarHost />);
+    const stop = receiveRestoredPicks();
+    try {
+      widget({ draftKey: KEY });
+      await settle();
+      device.photos.failWrites = true;
+      await act(async () => device.images.restore({ restoreKey: KEY, image: fakePicture('late') }));
+      await settle();
+      expect(frame()).toHaveTextContent('未上传');
+      expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain(
+        '刚才拍摄的照片未能保存到手机，请点击“重新上传”，上传完成前请不要关闭应用',
+      );
+    } finally {
+      stop();
+    }
+  });
+
+  it('one the device cannot keep, for a page that is not open, asks for the photo again', async () => {
+    render(<NotificationBarHost />);
+    const stop = receiveRestoredPicks();
+    try {
+      device.photos.failWrites = true;
+      await act(async () =>
+        device.images.restore({ restoreKey: 'drv-1|load|YD1|ticket', image: fakePicture('late') }),
+      );
+      await settle();
+      expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain(
+        '刚才拍摄的照片未能保存，请回到原页面重新拍摄',
+      );
+    } finally {
+      stop();
+    }
+  });
+
   it('a photo kept from an earlier visit shows as not uploaded, and one tap sends it', async () => {
     await device.photos.put(KEY, new Blob(['kept'], { type: 'image/jpeg' }));
     const statuses: string[] = [];

@@ -175,6 +175,9 @@ interface Local {
 /** The bar after "取消" on an upload: the photo is kept, one tap from sent. */
 export const UPLOAD_CANCELLED = '已取消上传，照片仍保留，可点击“重新上传”';
 
+/** Said when the device could not keep a photo before its upload (storage full, or refused). */
+export const PHOTO_NOT_KEPT = '照片未能保存到手机，上传完成前请不要关闭应用';
+
 /** The text of a failed upload, for the bar: always says "上传失败", then why. */
 export function uploadFailedText(error: unknown): string {
   return `照片上传失败：${isolatedText(errorText(error))}`;
@@ -243,15 +246,21 @@ export function PicControl({
     let data: UploadData;
     // "取消" and the back action end the wait; the photo stays, kept on the device, as not uploaded.
     const stop = new AbortController();
+    let kept = true;
     try {
       data = await loading(
         nav,
         async () => {
-          // Kept on the device first, so that a killed app or a dead zone does not lose it.
+          // Kept on the device first, so that a killed app or a dead zone does not lose it; the
+          // driver is told when it could not be, as a reload would then lose it.
           if (draftKey) {
             await platform()
               .photos.put(draftKey, image.file)
-              .catch(() => {});
+              .catch((error: unknown) => {
+                kept = false;
+                debugLog(`照片未能保存到手机--->\n${failureDetail(error)}`);
+                showError(nav, PHOTO_NOT_KEPT);
+              });
           }
           const env = await latest.current.upload(image, stop.signal);
           if (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data)) {
@@ -265,8 +274,10 @@ export function PicControl({
       debugLog(`上传失败--->\n${failureDetail(error)}`);
       if (current.current?.image !== image) return;
       show({ image, status: 'failed' });
-      if (error instanceof WaitCancelled) showMessage(nav, UPLOAD_CANCELLED);
-      else showError(nav, uploadFailedText(error));
+      const notKept = kept ? '' : `；${PHOTO_NOT_KEPT}`;
+      if (error instanceof WaitCancelled && kept) showMessage(nav, UPLOAD_CANCELLED);
+      else if (error instanceof WaitCancelled) showError(nav, UPLOAD_CANCELLED + notKept);
+      else showError(nav, uploadFailedText(error) + notKept);
       return;
     }
     if (current.current?.image !== image) return;

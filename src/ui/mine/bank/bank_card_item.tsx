@@ -66,17 +66,17 @@ export function BankCardItem({ card }: { card: BankCard }) {
           {photos.map((src, i) => {
             const url = safeImageUrl(src);
             const alt = i === 0 ? '银行卡正面' : '银行卡反面';
-            return url === undefined ? (
-              <span
-                key={i}
-                className="qv-bank-item__photo qv-bank-item__photo--none"
-                role="img"
-                aria-label={alt}
-              >
-                暂无图片
+            // The frame keeps the photo's shape; the photo or its stand-in fills it.
+            return (
+              <span key={i} className="qv-bank-item__frame">
+                {url === undefined ? (
+                  <span className="qv-bank-item__photo qv-bank-item__photo--none" role="img" aria-label={alt}>
+                    暂无图片
+                  </span>
+                ) : (
+                  <img className="qv-bank-item__photo" src={url} alt={alt} />
+                )}
               </span>
-            ) : (
-              <img key={i} className="qv-bank-item__photo" src={url} alt={alt} />
             );
           })}
         </div>
