@@ -55,7 +55,8 @@ export function serverLine(words: TemplateStringsArray, ...values: unknown[]): R
   ));
 }
 
-const ISOLATED = /\u2068([^\u2068\u2069]*)\u2069/g;
+// With its group captured, a split gives the app's words at even places and isolated parts at odd.
+const ISOLATED = /\u2068([^\u2068\u2069]*)\u2069/;
 
 /**
  * A message as the bars and toasts show it: every part set apart with `isolatedText` becomes a
@@ -63,13 +64,8 @@ const ISOLATED = /\u2068([^\u2068\u2069]*)\u2069/g;
  * "msg").
  */
 export function messageText(message: string): ReactNode {
-  const parts: ReactNode[] = [];
-  let at = 0;
-  for (const m of message.matchAll(ISOLATED)) {
-    parts.push(cleanServerText(message.slice(at, m.index)));
-    parts.push(<bdi key={m.index}>{cleanServerText(m[1])}</bdi>);
-    at = m.index + m[0].length;
-  }
-  parts.push(cleanServerText(message.slice(at)));
+  const parts: ReactNode[] = message
+    .split(ISOLATED)
+    .map((part, i) => (i % 2 === 0 ? cleanServerText(part) : <bdi key={i}>{cleanServerText(part)}</bdi>));
   return parts.filter((p) => p !== '');
 }
