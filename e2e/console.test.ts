@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App, DEMO_DRIVER, fixture, startApp, startBed, type SimBed } from './app_driver';
 import { ConsolePage } from './console_page';
-import { drag } from './harness';
+import { WaybillScreen } from './waybill_screen';
 
 /*
  * A demo driven from the operator console, as its user drives it: publish an order, see it in the
@@ -28,19 +28,7 @@ afterAll(async () => {
   await bed?.close();
 });
 
-const action = () => app.top.getByTestId('shipping-action');
-const atStage = (label: string) =>
-  action()
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .waitFor();
-const pullDown = () =>
-  drag(touch, app.top.getByTestId('shipping-detail-page').locator('.qv-refresher'), 40, 340);
-
-async function confirmNotice(message: string): Promise<void> {
-  const dialog = app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: message });
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+const waybill = () => new WaybillScreen(app);
 
 /** The console's list follows the server by itself: no reload, no click. */
 const shownStage = (no: string) => expect.poll(() => operator.stageOf(no).textContent(), { timeout: 8000 });
@@ -101,7 +89,7 @@ describe('a demo from the console', () => {
     await notice.getByText('我已阅知').click();
     await notice.waitFor({ state: 'detached' });
     await app.tap('我要承运');
-    await atStage('已到达装货现场');
+    await waybill().atStage('已到达装货现场');
 
     const [newest] = bed.server.sim.repos.shippings.all(DEMO_DRIVER);
     expect(newest.order_no).toBe(orderNo);
@@ -121,17 +109,17 @@ describe('a demo from the console', () => {
     };
 
     await app.tap('已到达装货现场');
-    await atStage('已装完货');
+    await waybill().atStage('已装完货');
     await shownStage(shippingNo).toBe('10 装货中');
     await app.tap('已装完货');
-    await atStage('上传榜单');
-    await confirmNotice('请上传榜单');
+    await waybill().atStage('上传榜单');
+    await waybill().confirmNotice('请上传榜单');
     await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
     await app.top.getByPlaceholder('请输入榜单吨位').fill('30');
     await app.photograph('榜单照片', fixture('shipping/load-ticket.jpg'));
     await app.tap('装货完成');
-    await atStage('等待发货人确认榜单');
-    await confirmNotice('请联系发货人完成榜单确认');
+    await waybill().atStage('等待发货人确认榜单');
+    await waybill().confirmNotice('请联系发货人完成榜单确认');
 
     // The shipper: the ticket photo the driver sent, and the button that confirms it.
     await shownStage(shippingNo).toBe('20 待发货人确认');
@@ -142,17 +130,17 @@ describe('a demo from the console', () => {
     await step('发货人确认榜单');
     await shownStage(shippingNo).toBe('25 送货中');
 
-    await pullDown();
-    await atStage('已到达卸货现场');
+    await waybill().pullDown(touch);
+    await waybill().atStage('已到达卸货现场');
     await app.tap('已到达卸货现场');
-    await atStage('已卸完货');
+    await waybill().atStage('已卸完货');
     await app.tap('已卸完货');
     await app.top.getByRole('heading', { name: '实际卸货' }).waitFor();
     await app.top.getByPlaceholder('请输入榜单吨位').fill('29.9');
     await app.photograph('榜单照片', fixture('shipping/unload-ticket.jpg'));
     await app.tap('卸货完成');
-    await atStage('待收货人确定运单金额');
-    await confirmNotice('请等待收货人确认运单金额');
+    await waybill().atStage('待收货人确定运单金额');
+    await waybill().confirmNotice('请等待收货人确认运单金额');
 
     // The receiver: 0.1 t short is within the order's 0.5 t loss limit, so no deduction.
     await shownStage(shippingNo).toBe('35 待收货人确认');
@@ -161,22 +149,22 @@ describe('a demo from the console', () => {
     await expect.poll(() => card.textContent()).toContain('实际金额 3600 元');
     await expect.poll(() => card.getByRole('img').count()).toBe(2);
 
-    await pullDown();
-    await atStage('已确认费用无误');
-    await confirmNotice('请确认费用');
+    await waybill().pullDown(touch);
+    await waybill().atStage('已确认费用无误');
+    await waybill().confirmNotice('请确认费用');
     await app.top.getByText('实际金额：').waitFor();
     await app.tap('已确认费用无误');
-    await atStage('等待财务付款');
-    await confirmNotice('请等待财务付款');
+    await waybill().atStage('等待财务付款');
+    await waybill().confirmNotice('请等待财务付款');
 
     // Finance pays.
     await shownStage(shippingNo).toBe('45 待付款');
     await step('财务付款');
     await shownStage(shippingNo).toBe('50 已付款');
 
-    await pullDown();
-    await atStage('确认已收到运费');
-    await confirmNotice('请查看银行账号确认已收到费用');
+    await waybill().pullDown(touch);
+    await waybill().atStage('确认已收到运费');
+    await waybill().confirmNotice('请查看银行账号确认已收到费用');
     await app.tap('确认已收到运费');
     await app.page.getByRole('dialog', { name: '确认收到货款' }).getByRole('button', { name: '是' }).click();
     await app.see('恭喜您，订单已完成！');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Audit, THEME_CONTRAST } from './a11y';
 import { App, DEMO_DRIVER, fixture, startApp, startRestartableBed, type RestartableBed } from './app_driver';
-import { drag } from './harness';
+import { WaybillScreen } from './waybill_screen';
 
 /*
  * The two whole journeys of the app, each from a fresh browser profile, with a picture of every
@@ -75,23 +75,7 @@ async function next(app: App, title: string): Promise<void> {
   await app.top.getByRole('heading', { name: title }).waitFor();
 }
 
-/** A finger pulling the waybill's content down, which loads it again. */
-const pullDown = (app: App, touch: CDPSession) =>
-  drag(touch, app.top.getByTestId('shipping-detail-page').locator('.qv-refresher'), 40, 340);
-
-const action = (app: App) => app.top.getByTestId('shipping-action');
-async function atStage(app: App, label: string): Promise<void> {
-  await action(app)
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .waitFor();
-}
-
-/** Waits for the stage notice with `message` and answers "确定". */
-async function confirmNotice(app: App, message: string): Promise<void> {
-  const dialog = app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: message });
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+const screen = (app: App) => new WaybillScreen(app);
 
 describe('a new driver', () => {
   const NUMBER = '13912345600';
@@ -226,7 +210,7 @@ describe('a new driver', () => {
     await notice.getByText('我已阅知').click();
     await notice.waitFor({ state: 'detached' });
     await app.tap('我要承运');
-    await atStage(app, '已到达装货现场');
+    await screen(app).atStage('已到达装货现场');
     expect(await app.routes.count()).toBe(2);
     await shot('waybill-0');
   });
@@ -236,28 +220,28 @@ describe('a new driver', () => {
     const advance = () => bed.sim.post<{ global_status: number }>(`shippings/${waybill.shipping_no}/advance`);
 
     await app.tap('已到达装货现场');
-    await atStage(app, '已装完货');
+    await screen(app).atStage('已装完货');
     await shot('waybill-10');
     await app.tap('已装完货');
-    await atStage(app, '上传榜单');
+    await screen(app).atStage('上传榜单');
     await app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: '请上传榜单' }).waitFor();
     await shot('stage-notice');
-    await confirmNotice(app, '请上传榜单');
+    await screen(app).confirmNotice('请上传榜单');
 
     await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
     await app.top.getByPlaceholder('请输入榜单吨位').fill('30');
     await app.photograph('榜单照片', fixture('shipping/load-ticket.jpg'));
     await shot('loading');
     await app.tap('装货完成');
-    await atStage(app, '等待发货人确认榜单');
-    await confirmNotice(app, '请联系发货人完成榜单确认');
+    await screen(app).atStage('等待发货人确认榜单');
+    await screen(app).confirmNotice('请联系发货人完成榜单确认');
     await shot('waybill-20');
 
     expect((await advance()).global_status).toBe(25);
-    await pullDown(app, touch);
-    await atStage(app, '已到达卸货现场');
+    await screen(app).pullDown(touch);
+    await screen(app).atStage('已到达卸货现场');
     await app.tap('已到达卸货现场');
-    await atStage(app, '已卸完货');
+    await screen(app).atStage('已卸完货');
     await shot('waybill-30');
     await app.tap('已卸完货');
     await app.top.getByRole('heading', { name: '实际卸货' }).waitFor();
@@ -265,26 +249,26 @@ describe('a new driver', () => {
     await app.photograph('榜单照片', fixture('shipping/unload-ticket.jpg'));
     await shot('unloading');
     await app.tap('卸货完成');
-    await atStage(app, '待收货人确定运单金额');
-    await confirmNotice(app, '请等待收货人确认运单金额');
+    await screen(app).atStage('待收货人确定运单金额');
+    await screen(app).confirmNotice('请等待收货人确认运单金额');
 
     expect((await advance()).global_status).toBe(42);
-    await pullDown(app, touch);
-    await atStage(app, '已确认费用无误');
-    await confirmNotice(app, '请确认费用');
+    await screen(app).pullDown(touch);
+    await screen(app).atStage('已确认费用无误');
+    await screen(app).confirmNotice('请确认费用');
     await app.top.getByText('实际金额：').waitFor();
     await shot('waybill-42');
     await app.tap('已确认费用无误');
-    await atStage(app, '等待财务付款');
+    await screen(app).atStage('等待财务付款');
     // The card the bank-card list showed first is the payout card.
     const [card] = repos().bankCards.list(driver().uuid, { limit: 1, offset: 0 });
     expect(repos().shippings.get(waybill.shipping_no)?.bank_id).toBe(card.id);
-    await confirmNotice(app, '请等待财务付款');
+    await screen(app).confirmNotice('请等待财务付款');
 
     expect((await advance()).global_status).toBe(50);
-    await pullDown(app, touch);
-    await atStage(app, '确认已收到运费');
-    await confirmNotice(app, '请查看银行账号确认已收到费用');
+    await screen(app).pullDown(touch);
+    await screen(app).atStage('确认已收到运费');
+    await screen(app).confirmNotice('请查看银行账号确认已收到费用');
     await app.tap('确认已收到运费');
     const question = app.page.getByRole('dialog', { name: '确认收到货款' });
     await shot('payment-question');
@@ -295,7 +279,7 @@ describe('a new driver', () => {
 
     await app.tap('返回订单');
     await app.top.getByText('结单时间：').waitFor();
-    await confirmNotice(app, '已结束');
+    await screen(app).confirmNotice('已结束');
     await shot('waybill-55');
   });
 
@@ -394,7 +378,7 @@ describe('the demo driver', () => {
     await notice.getByText('我已阅知').click();
     await notice.waitFor({ state: 'detached' });
     await app.tap('我要承运');
-    await atStage(app, '已到达装货现场');
+    await screen(app).atStage('已到达装货现场');
     await shot('waybill');
     const [taken] = await bed.sim.get<Array<{ shipping_no: string; global_status: number }>>(
       `shippings?phone=${DEMO_DRIVER}`,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App, DEMO_DRIVER, fixture, startApp, startBed, type SimBed } from './app_driver';
 import { drag } from './harness';
+import { WaybillScreen } from './waybill_screen';
 
 /*
  * What the app expects a trip to pay is what the platform settles. Orders of each kind are
@@ -99,20 +100,7 @@ const TRIPS: Trip[] = [
   },
 ];
 
-const action = () => app.top.getByTestId('shipping-action');
-const atStage = (label: string) =>
-  action()
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .waitFor();
-const pullDown = () =>
-  drag(touch, app.top.getByTestId('shipping-detail-page').locator('.qv-refresher'), 40, 340);
-
-/** Answers the stage notice with `message`, if it comes (a load that follows the server may bring it first). */
-async function confirmNotice(message: string): Promise<void> {
-  const dialog = app.page.getByRole('dialog', { name: '提示' }).filter({ hasText: message });
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+const waybill = () => new WaybillScreen(app);
 
 /** The rows of the waybill's record as "label value" texts. */
 const rows = () => app.top.locator('.qv-row').allTextContents();
@@ -165,27 +153,27 @@ describe('the expectation is the settlement', () => {
     await notice.getByText('我已阅知').click();
     await notice.waitFor({ state: 'detached' });
     await app.tap('我要承运');
-    await atStage('已到达装货现场');
+    await waybill().atStage('已到达装货现场');
     const shippingNo = bed.server.sim.repos.shippings
       .all(DEMO_DRIVER)
       .find((s) => s.order_no === orderNo)!.shipping_no;
 
     await app.tap('已到达装货现场');
-    await atStage('已装完货');
+    await waybill().atStage('已装完货');
     await app.tap('已装完货');
-    await confirmNotice('请上传榜单');
+    await waybill().confirmNotice('请上传榜单');
     await app.top.getByRole('heading', { name: '实际装货' }).waitFor();
     await app.top.getByPlaceholder('请输入榜单吨位').fill(trip.loaded);
     await app.photograph('榜单照片', fixture('shipping/load-ticket.jpg'));
     await app.tap('装货完成');
-    await atStage('等待发货人确认榜单');
-    await confirmNotice('请联系发货人完成榜单确认');
+    await waybill().atStage('等待发货人确认榜单');
+    await waybill().confirmNotice('请联系发货人完成榜单确认');
 
     await bed.sim.post(`shippings/${shippingNo}/advance`);
-    await pullDown();
-    await atStage('已到达卸货现场');
+    await waybill().pullDown(touch);
+    await waybill().atStage('已到达卸货现场');
     await app.tap('已到达卸货现场');
-    await atStage('已卸完货');
+    await waybill().atStage('已卸完货');
     await app.tap('已卸完货');
     await app.top.getByRole('heading', { name: '实际卸货' }).waitFor();
     await app.top.getByPlaceholder('请输入榜单吨位').fill(trip.unloaded);
@@ -195,8 +183,8 @@ describe('the expectation is the settlement', () => {
     await shot('unloading');
     await app.photograph('榜单照片', fixture('shipping/unload-ticket.jpg'));
     await app.tap('卸货完成');
-    await atStage('待收货人确定运单金额');
-    await confirmNotice('请等待收货人确认运单金额');
+    await waybill().atStage('待收货人确定运单金额');
+    await waybill().confirmNotice('请等待收货人确认运单金额');
 
     // The receiver's step fixes the amounts, with the platform's own formula.
     await bed.sim.post(`shippings/${shippingNo}/advance`);
@@ -209,9 +197,9 @@ describe('the expectation is the settlement', () => {
     // Loaded as the order says (or paid by the trip): the freight is what the detail said before.
     expect(before.startsWith(`预计运费${euro(settled.load_amount!)}`)).toBe(true);
 
-    await pullDown();
-    await atStage('已确认费用无误');
-    await confirmNotice('请确认费用');
+    await waybill().pullDown(touch);
+    await waybill().atStage('已确认费用无误');
+    await waybill().confirmNotice('请确认费用');
     expect(await rows()).toEqual(
       expect.arrayContaining([
         `装货金额：${euro(settled.load_amount!)}`,
