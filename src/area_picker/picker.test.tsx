@@ -149,16 +149,24 @@ describe('opening position and confirming', () => {
 });
 
 describe('wheel changes settle after 500 ms', () => {
-  it.each([
-    [499, { provinceCode: '110000', text: '北京市' }],
-    [500, { provinceCode: '440000', text: '广东省' }],
-  ])('a confirm %i ms after a turn returns %j', async (ms, expected) => {
+  // What stands in the middle row is what "确定" returns, settled or not: a quick tap after a turn
+  // must not return the entry before it.
+  it.each([0, 499, 500])('a confirm %i ms after a turn returns the turned entry', async (ms) => {
     const o = await open('110000');
     turn(0, '广东省');
     wait(ms);
     const result = await confirm(o);
-    expect(result).toMatchObject({ level: 1, provinceCode: expected.provinceCode });
-    expect(String(result)).toBe(expected.text);
+    expect(result).toMatchObject({ level: 1, provinceCode: '440000' });
+    expect(String(result)).toBe('广东省');
+  });
+
+  it('a confirm before a lower wheel settled returns that wheel’s entry, under its parents', async () => {
+    const o = await open('440305');
+    turn(2, '福田区');
+    wait(100);
+    const result = await confirm(o);
+    expect(result).toMatchObject({ level: 3, provinceCode: '440000', cityCode: '440300' });
+    expect(String(result)).toBe('福田区');
   });
 
   it('turns a wheel to a tapped entry', async () => {
@@ -185,15 +193,18 @@ describe('wheel changes settle after 500 ms', () => {
   });
 
   it('lets a newer change replace one that has not fired yet', async () => {
-    const o = await open('440305');
-    turn(2, '福田区');
+    const o = await open('110000');
+    turn(0, '广东省');
     wait(300);
-    turn(2, '罗湖区');
+    turn(0, '云南省');
     wait(300);
-    // 600 ms after the first turn: had it not been replaced, 福田区 would be chosen by now.
+    // 600 ms after the first turn: had it not been replaced, Guangdong's cities would show by now.
+    expect(within(columns()[1]).queryByText('广州市')).toBeNull();
+    wait(200);
+    expect(within(columns()[1]).queryByText('昆明市')).not.toBeNull();
     const early = o.nav.top;
     fireEvent.click(screen.getByText('确定'));
-    expect(String(await o.result)).toBe('南山区');
+    expect(String(await o.result)).toBe('云南省');
     expect(o.nav.contains(early!)).toBe(false);
   });
 

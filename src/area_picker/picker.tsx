@@ -70,15 +70,25 @@ export function CityPickerSheet({ locationCode, theme, height, onClose }: CityPi
 
   const columns = columnsOf(provinceItems, selection);
 
+  /** The turn waiting for its 500 ms, applied by the timer or by "确定", whichever comes first. */
+  const pending = useRef<(() => Selection) | undefined>(undefined);
+
   const onTurn = (wheel: number, position: number) => {
     // The code is read now: the columns cannot change before this change fires or is replaced.
     const code = wheel === 0 ? provinceCodes[position] : String((columns[wheel][position] as Point).code);
     setPositions((p) => p.map((v, i) => (i === wheel ? position : v)));
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    const settle = () => {
+      clearTimeout(timer.current);
       timer.current = undefined;
+      pending.current = undefined;
       const s = changeSelection(selectionRef.current, wheel, code);
       selectionRef.current = s;
+      return s;
+    };
+    pending.current = settle;
+    timer.current = setTimeout(() => {
+      const s = settle();
       setSelection(s);
       // Every wheel is redrawn from the selection, so the wheels show what "确定" returns.
       setPositions(positionsOf(provinceCodes, s));
@@ -87,11 +97,16 @@ export function CityPickerSheet({ locationCode, theme, height, onClose }: CityPi
 
   const close = (result: Result | undefined) => {
     clearTimeout(timer.current);
+    pending.current = undefined;
     onClose(result);
   };
 
+  /*
+   * A turn still settling counts: the entry in the middle row is what the driver chose, and a quick
+   * tap of "确定" after tapping an entry must not return the one before it.
+   */
   const confirm = () => {
-    const s = selectionRef.current;
+    const s = pending.current ? pending.current() : selectionRef.current;
     close(buildResult(s.province, s.city, s.district));
   };
 
