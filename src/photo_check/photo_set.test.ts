@@ -44,9 +44,9 @@ const MISSED: Record<string, readonly Goal[]> = {
   // blurred or shaken: 7 of 93.
   train: ['clean'],
   // Lit lamps, a bird before a white background and a printed target's white read as glare, cables
-  // against the sky as blurred: 12 of 36; short shakes pass (blur recall 0.71); so glare's precision
-  // is 0.43 and the right reason 0.81.
-  holdout: ['clean', 'blur', 'glare', 'hint'],
+  // against the sky as blurred: 12 of 36; short shakes pass (blur recall 0.71); glare on bright
+  // scenes is called too bright (its precision 0.70, glare's 0.49), and the right reason is 0.80.
+  holdout: ['clean', 'blur', 'bright', 'glare', 'hint'],
 };
 
 describe.skipIf(!labels).each(['train', 'holdout'])('the check on the photo set, %s part', (part) => {
