@@ -43,9 +43,9 @@ const MISSED: Record<string, readonly Goal[]> = {
   // A facade's white slats, a leaf's veins at one size and a webcam's soft frame of a sheet read as
   // blurred or shaken: 7 of 93.
   train: ['clean'],
-  // Lit lamps, a bird before a white background and a printed target's white read as glare, cables
-  // against the sky as blurred: 12 of 36; short shakes pass (blur recall 0.71); glare on bright
-  // scenes is called too bright (its precision 0.70, glare's 0.49), and the right reason is 0.80.
+  // Lit lamps and a printed target's white read as glare, a bird before a white background as too
+  // bright, cables against the sky as blurred: 12 of 36; short shakes pass (blur recall 0.71); glare
+  // on bright scenes is called too bright (its precision 0.70, glare's 0.47); the right reason 0.79.
   holdout: ['clean', 'blur', 'bright', 'glare', 'hint'],
 };
 

@@ -62,10 +62,11 @@ export const PHOTO_THRESHOLDS = {
   backgroundEdge: 0.11,
   /**
    * Glare when one connected region of clipped white within the frame covers at least this share
-   * of the picture: clean, blurred and dark ≤ 0.026 | 0.088. Over-exposed pictures are told "too
-   * bright" instead: their clipped region is the over-exposure, not a reflection.
+   * of the picture: clean photographs ≤ 0.016 (a facade's white slats), the browser tests' bank card
+   * 0.016 | the smallest drawn glare spot 0.020, glare on photographs ≥ 0.088. Over-exposed pictures
+   * are told "too bright" instead: their clipped region is the over-exposure, not a reflection.
    */
-  minGlareShare: 0.05,
+  minGlareShare: 0.018,
 } as const;
 
 export type PhotoThresholds = { readonly [K in keyof typeof PHOTO_THRESHOLDS]: number };
