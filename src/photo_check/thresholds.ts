@@ -46,9 +46,10 @@ export const PHOTO_THRESHOLDS = {
    * not in the largest clipped region is near white (glare ≤ 0.174 | 0.19), or the middle tones are
    * at `brightMidLuma` or above (drawn cards blown out ≥ 189, which a glare spot on white paper in a
    * photograph, 211–219, overlaps: those are called too bright), or the blown part is no
-   * spot on the subject (see `backgroundEdge`, `minGlareShare`). With less blown, too bright when the
-   * rest is near white as much and the middle tones are at `pushedMidLuma` or above (clean ≤ 154
-   * among pictures as near white | 176): the scene pushed up, without a single blown spot.
+   * spot on the subject (see `backgroundEdge`, `minGlareShare`). With less blown (but at least
+   * `someBlownShare`: white paper a step from white has none), too bright when the rest is near
+   * white as much and the middle tones are at `pushedMidLuma` or above (clean ≤ 154 among pictures
+   * as near white | 176): the scene pushed up, without a single blown spot.
    */
   brightBlownShare: 0.06,
   brightNearWhite: 0.18,
