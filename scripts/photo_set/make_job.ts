@@ -62,12 +62,41 @@ function render(base: Linear, v: Variant, perChecked: number): Uint8Array {
   }
 }
 
+/** A binary grey PGM (P5, 8 bits) as RGBA. */
+export function decodePgm(bytes: Uint8Array): { width: number; height: number; data: Uint8Array } {
+  // The header: magic, width, height and largest value, parted by white space (comments after #).
+  const fields: string[] = [];
+  let at = 0;
+  while (fields.length < 4) {
+    while (/\s/.test(String.fromCharCode(bytes[at]))) at++;
+    if (bytes[at] === 0x23) {
+      while (bytes[at] !== 0x0a) at++;
+      continue;
+    }
+    let field = '';
+    while (!/\s/.test(String.fromCharCode(bytes[at]))) field += String.fromCharCode(bytes[at++]);
+    fields.push(field);
+  }
+  const [magic, w, h, max] = [fields[0], Number(fields[1]), Number(fields[2]), Number(fields[3])];
+  if (magic !== 'P5' || max !== 255) throw new Error(`not an 8-bit binary PGM: ${fields.join(' ')}`);
+  const grey = bytes.subarray(at + 1, at + 1 + w * h);
+  if (grey.length < w * h) throw new Error('PGM cut short');
+  const data = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) {
+    data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = grey[i];
+    data[i * 4 + 3] = 255;
+  }
+  return { width: w, height: h, data };
+}
+
+function decodeSource(path: string): { width: number; height: number; data: Uint8Array } {
+  const bytes = readFileSync(path);
+  if (path.endsWith('.pgm')) return decodePgm(bytes);
+  return jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 4096 });
+}
+
 export function makeJob({ job, source, outDir }: JobRequest): { file: string; bytes: number }[] {
-  const decoded = jpeg.decode(readFileSync(source), {
-    useTArray: true,
-    formatAsRGBA: true,
-    maxMemoryUsageInMB: 4096,
-  });
+  const decoded = decodeSource(source);
   const photo = cropToCamera(toLinear(decoded.width, decoded.height, decoded.data), job.portrait);
   const base = resize(photo, job.cameraWidth, job.cameraHeight);
   const checked = fitWithin(job.cameraWidth, job.cameraHeight, PICK_BOX);

@@ -1,8 +1,8 @@
 /**
  * What the photo set holds: every photograph at three camera sizes, clean and degraded by known
  * amounts, drawn from one seed; and which photographs make the training part and which the part
- * held apart. The split is by photograph, so that no scene of the held-apart part was seen while
- * the thresholds were read.
+ * held apart. The split is by scene, so that no scene of the held-apart part was seen while the
+ * measures were designed and the thresholds read.
  */
 import { rng } from '../photo_fixtures/plan.ts';
 import { SHAKE_ANGLES, type ShakeAngle, type Spot } from './degrade.ts';
@@ -45,20 +45,31 @@ export interface Job {
 }
 
 export const SEED = 35_2027;
-/** Photographs held apart from the reading of the thresholds. */
-const HOLDOUT_COUNT = 7;
+/** The share of each package's later scenes held apart. */
+const HOLDOUT_SHARE = 0.6;
 
 const f = (x: number, digits = 1) => x.toFixed(digits);
 
-/** Which photographs are held apart: a seeded draw. */
+/**
+ * Which photographs are held apart: of the photographs added in the second round (the first
+ * round's were all looked at while the measures were designed), for each package, a seeded draw of
+ * `HOLDOUT_SHARE` of its scenes, so that both parts hold paper and scenes. A scene's photographs
+ * stay together. Fixed before any of them was scored.
+ */
 export function holdoutPhotos(): Set<string> {
-  const r = rng(SEED);
-  const ids = SOURCES.map((s) => s.id);
-  for (let i = ids.length - 1; i > 0; i--) {
-    const j = Math.floor(r() * (i + 1));
-    [ids[i], ids[j]] = [ids[j], ids[i]];
+  const r = rng(SEED + 2);
+  const held = new Set<string>();
+  const later = SOURCES.filter((s) => s.round === 2);
+  for (const pkg of [...new Set(later.map((s) => s.pkg))].sort()) {
+    const scenes = [...new Set(later.filter((s) => s.pkg === pkg).map((s) => s.scene ?? s.id))].sort();
+    for (let i = scenes.length - 1; i > 0; i--) {
+      const j = Math.floor(r() * (i + 1));
+      [scenes[i], scenes[j]] = [scenes[j], scenes[i]];
+    }
+    const out = new Set(scenes.slice(0, Math.round(HOLDOUT_SHARE * scenes.length)));
+    for (const s of later) if (s.pkg === pkg && out.has(s.scene ?? s.id)) held.add(s.id);
   }
-  return new Set(ids.slice(0, HOLDOUT_COUNT));
+  return held;
 }
 
 /*

@@ -3,7 +3,10 @@
  * table per kind for each part, the pictures it gets wrong, and, with `--measures`, each measure's
  * range per step on the training part, from which the thresholds are read.
  *
- *   npx tsx scripts/photo_set/report.ts [--measures] [--misses]
+ *   npx tsx scripts/photo_set/report.ts [--measures] [--misses] [--train-only]
+ *
+ * `--train-only` scores the training part alone, for designing the measures without a look at the
+ * part held apart.
  */
 import { pathToFileURL } from 'node:url';
 
@@ -92,13 +95,6 @@ export function suggestSetCuts(measured: readonly Measured[]): SetCut[] {
     (m) => m.nearWhiteOutside,
     false,
   );
-  const span = cutBetween(
-    'brightSpan',
-    blownOut(of((l) => l.kind === 'glare')),
-    blownOut(over),
-    (m) => m.glareSpan,
-    false,
-  );
   const glare = cutBetween(
     'minGlareShare',
     calm,
@@ -114,19 +110,22 @@ export function suggestSetCuts(measured: readonly Measured[]): SetCut[] {
   const sharp = cutBetween('minSharpness', sharpOnes, blurred, (m) => m.sharpness, true);
   const stillSharp = (rs: Measured[]) => rs.filter((r) => r.m.sharpness >= sharp.suggested);
   const even = cutBetween('minEvenness', stillSharp(sharpOnes), stillSharp(blurred), (m) => m.evenness, true);
-  return [sharp, even, brightest, mid, blown, near, span, glare];
+  return [sharp, even, brightest, mid, blown, near, glare];
 }
 
 const said = (r: SetResult) => r.verdict.reasons.map((x) => x.fault).join('+') || 'ok';
 
-export function printSetReport(opts: { measures?: boolean; misses?: boolean } = {}): boolean {
-  const labels = readSetLabels();
+export function printSetReport(
+  opts: { measures?: boolean; misses?: boolean; trainOnly?: boolean } = {},
+): boolean {
+  const all = readSetLabels();
+  const labels = opts.trainOnly ? all?.filter((l) => l.part === 'train') : all;
   if (!labels) {
     console.log('no photo set: npx tsx scripts/photo_set/build.ts');
     return false;
   }
   const results = checkSet(labels);
-  for (const part of ['train', 'holdout'] as const) {
+  for (const part of opts.trainOnly ? (['train'] as const) : (['train', 'holdout'] as const)) {
     const mine = results.filter((r) => r.label.part === part);
     const photos = new Set(mine.map((r) => r.label.photo)).size;
     for (const line of formatScore(
@@ -183,5 +182,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   printSetReport({
     measures: process.argv.includes('--measures'),
     misses: process.argv.includes('--misses'),
+    trainOnly: process.argv.includes('--train-only'),
   });
 }

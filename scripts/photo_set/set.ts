@@ -15,12 +15,11 @@ export const SET_DIR = resolve(import.meta.dirname, 'out');
 
 /**
  * Camera pictures kept beside the checked ones (in `SET_DIR/camera`), for trying the app as a
- * driver would: picked at camera size, scaled and checked by the app itself. White painted wood
- * (the nearest the set has to paper, from the training part) and a pier in fog (held apart), each
- * clean, shaken and over-exposed, at 4000 px.
+ * driver would: picked at camera size, scaled and checked by the app itself. A printed grid on paper
+ * and white painted wood, both of the training part, each clean, shaken and over-exposed, at 4000 px.
  */
 export const TRIAL = {
-  photos: ['wood', 'coldripple'],
+  photos: ['wood', 'grid1'],
   long: 4000,
   steps: /^(clean|shake-.*|over-30pc)$/,
 } as const;

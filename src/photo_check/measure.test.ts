@@ -264,13 +264,13 @@ describe('exposure', () => {
 describe('glare', () => {
   it('is the largest connected clipped region, not the number of clipped pixels', () => {
     const block = solid(200, 200, [120, 120, 120], (x, y) =>
-      x >= 50 && x < 80 && y >= 60 && y < 90 ? [255, 255, 255] : null,
+      x >= 50 && x < 100 && y >= 60 && y < 110 ? [255, 255, 255] : null,
     );
     // As many white pixels, touching only at their corners: no region larger than one pixel.
     const scattered = solid(200, 200, [120, 120, 120], (x, y) =>
-      y < 9 && (x + y) % 2 === 0 ? [255, 255, 255] : null,
+      y < 25 && (x + y) % 2 === 0 ? [255, 255, 255] : null,
     );
-    expect(measurePhoto(block).glareShare).toBe(900 / 40000);
+    expect(measurePhoto(block).glareShare).toBe(2500 / 40000);
     expect(measurePhoto(scattered).glareShare).toBe(1 / 40000);
     expect(assessPhoto(block).reasons.map((r) => r.fault)).toContain('glare');
     expect(assessPhoto(scattered).reasons.map((r) => r.fault)).not.toContain('glare');
@@ -285,18 +285,19 @@ describe('glare', () => {
     expect(measurePhoto(px).glareShare).toBe(5 / 400);
   });
 
-  it('how far the largest region reaches across the picture, worked by hand', () => {
-    // In 20 × 20: a clipped block 4 wide and 10 tall reaches half way down; a band of three rows
-    // across the whole width, from one side to the other.
+  it("how much of the frame's edge the largest region lies on, worked by hand", () => {
+    // In 20 × 20 the outermost ring holds 76 pixels. A clipped block within the frame lies on none
+    // of them; a band of the top three rows on the top row's 20 and the two side pixels of rows 1
+    // and 2: 24.
     const block = drawn(20, 20, (x, y) => (x >= 3 && x < 7 && y >= 5 && y < 15 ? 255 : 120));
     const band = drawn(20, 20, (_, y) => (y < 3 ? 255 : 120));
-    expect(measurePhoto(block).glareSpan).toBe(10 / 20);
-    expect(measurePhoto(band).glareSpan).toBe(1);
-    // Beside a smaller region, the largest is the one measured.
+    expect(measurePhoto(block).glareEdge).toBe(0);
+    expect(measurePhoto(band).glareEdge).toBe(24 / 76);
+    // Beside a smaller region that runs into the bottom row, the largest is the one measured.
     const both = drawn(20, 20, (x, y) => (y < 3 || (x >= 3 && x < 5 && y >= 8 && y < 20) ? 255 : 120));
-    expect(measurePhoto(both)).toMatchObject({ glareShare: 60 / 400, glareSpan: 1 });
+    expect(measurePhoto(both)).toMatchObject({ glareShare: 60 / 400, glareEdge: 24 / 76 });
     // With the region search skipped: nothing measured.
-    expect(measurePhoto(block, 0.5).glareSpan).toBe(0);
+    expect(measurePhoto(band, 0.5).glareEdge).toBe(0);
   });
 
   it('skips the region search when too few pixels are clipped to reach the cut, still below the cut', () => {
@@ -332,7 +333,7 @@ describe('judgePhoto', () => {
     brightLuma: 230,
     blownShare: 0,
     glareShare: 0,
-    glareSpan: 0,
+    glareEdge: 0,
     nearWhiteOutside: 0,
   };
   // White paper filling the frame: bright overall, a little clipped here and there.
@@ -370,7 +371,36 @@ describe('judgePhoto', () => {
       { ...paper, blownShare: T.brightBlownShare, nearWhiteOutside: 0, midLuma: T.brightMidLuma },
       ['bright'],
     ],
-    ['bright, blown just under the cut', { ...paper, blownShare: T.brightBlownShare - e }, []],
+    [
+      'bright, blown just under the cut, the middle tones just under theirs',
+      { ...paper, blownShare: T.brightBlownShare - e, midLuma: T.pushedMidLuma - 1 },
+      [],
+    ],
+    [
+      'a little blown, the rest near white and the middle tones pushed up',
+      {
+        ...paper,
+        blownShare: T.someBlownShare,
+        nearWhiteOutside: T.brightNearWhite,
+        midLuma: T.pushedMidLuma,
+      },
+      ['bright'],
+    ],
+    [
+      'as little blown just under its cut: white paper',
+      { ...paper, blownShare: T.someBlownShare - e, nearWhiteOutside: T.brightNearWhite },
+      [],
+    ],
+    [
+      'white slats clipped in a scene exposed normally: no hint',
+      { blownShare: 0.046, glareShare: 0.016, nearWhiteOutside: 0.16, midLuma: 105 },
+      [],
+    ],
+    [
+      'clipped white spread over the scene, no one spot: too bright',
+      { blownShare: T.brightBlownShare, glareShare: T.minGlareShare - e },
+      ['bright'],
+    ],
     [
       'blown, neither near white around nor bright in the middle: glare',
       {
@@ -390,14 +420,19 @@ describe('judgePhoto', () => {
     ],
     ['blurred with glare: the reflection is what to mend', { sharpness: 0.5, glareShare: 0.1 }, ['glare']],
     [
-      'a clipped region from one side to the other: a background blown out, not glare',
-      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan },
+      "a clipped region along the frame's edge: a background blown out, not glare",
+      { blownShare: 0.2, glareShare: 0.2, glareEdge: T.backgroundEdge },
       ['bright'],
     ],
     [
-      'a clipped region reaching just short of that: glare',
-      { blownShare: 0.2, glareShare: 0.2, glareSpan: T.brightSpan - e },
+      'a clipped region on just less of the edge: glare',
+      { blownShare: 0.2, glareShare: 0.2, glareEdge: T.backgroundEdge - e },
       ['glare'],
+    ],
+    [
+      'a sky blown along the edge, too little of the picture to be over-exposed: no hint',
+      { blownShare: T.brightBlownShare - e, glareShare: T.brightBlownShare - e, glareEdge: 0.2 },
+      [],
     ],
   ])('%s', (_, change, faults) => {
     const v = judgePhoto({ ...fine, ...change });

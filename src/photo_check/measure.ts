@@ -46,11 +46,11 @@ export interface PhotoMeasures {
   /** Share of the picture covered by its largest connected region of clipped white (luminance ≥ 250). */
   glareShare: number;
   /**
-   * How far that region reaches across the picture: the larger of its width over the picture's and
-   * its height over the picture's (0 when the search was skipped). A reflection is a spot within
-   * the picture; a region from one side of it to the other is a sky or a background blown out.
+   * Share of the picture's outermost ring of pixels that lies in that region (0 when the search was
+   * skipped). A reflection lies on the subject, within the frame; a clipped region along the frame's
+   * edge is a sky, a window or a lamp behind it.
    */
-  glareSpan: number;
+  glareEdge: number;
   /**
    * Share of the picture outside that region that is near white (luminance ≥ 235). Over-exposure
    * brightens the whole scene, so much of what is not clipped is close to it; a reflection leaves
@@ -237,34 +237,26 @@ function blownArea(luma: Uint8Array, width: number, height: number): number {
 }
 
 /**
- * Size of the largest 4-connected region of `mask`, and how far it reaches across the picture: the
- * larger of its width over the picture's and its height over the picture's. The mask is cleared on
- * the way.
+ * Size of the largest 4-connected region of `mask`, and how many of its pixels lie on the picture's
+ * outermost ring. The mask is cleared on the way.
  */
-function largestRegion(mask: Uint8Array, width: number): { size: number; span: number } {
+function largestRegion(mask: Uint8Array, width: number): { size: number; edge: number } {
   const n = mask.length;
-  const height = n / width;
   const stack = new Int32Array(n);
   let best = 0;
-  let bestSpan = 0;
+  let bestEdge = 0;
   for (let start = 0; start < n; start++) {
     if (!mask[start]) continue;
     mask[start] = 0;
     let top = 0;
     let size = 0;
-    let left = width;
-    let right = 0;
-    let first = start;
-    let last = start;
+    let edge = 0;
     stack[top++] = start;
     while (top > 0) {
       const i = stack[--top];
       size++;
       const x = i % width;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (i < first) first = i;
-      if (i > last) last = i;
+      if (x === 0 || x === width - 1 || i < width || i >= n - width) edge++;
       if (x > 0 && mask[i - 1]) {
         mask[i - 1] = 0;
         stack[top++] = i - 1;
@@ -284,11 +276,10 @@ function largestRegion(mask: Uint8Array, width: number): { size: number; span: n
     }
     if (size > best) {
       best = size;
-      const rows = Math.floor(last / width) - Math.floor(first / width) + 1;
-      bestSpan = Math.max((right - left + 1) / width, rows / height);
+      bestEdge = edge;
     }
   }
-  return { size: best, span: bestSpan };
+  return { size: best, edge: bestEdge };
 }
 
 /**
@@ -306,14 +297,14 @@ export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
   const { sharpness, evenness } = directionalSharpness(luma, width, height);
   const blownShare = whiteCount > 0 ? blownArea(luma, width, height) / n : 0;
   let region = 0;
-  let glareSpan = 0;
+  let glareEdge = 0;
   let glareShare = whiteCount / n;
   if (whiteCount > 0 && glareShare >= minGlareShare) {
     const mask = new Uint8Array(n);
     for (let i = 0; i < n; i++) mask[i] = luma[i] >= CLIP_LEVEL ? 1 : 0;
     const largest = largestRegion(mask, width);
     region = largest.size;
-    glareSpan = largest.span;
+    glareEdge = largest.edge / (2 * (width + height) - 4);
     glareShare = region / n;
   }
   // The region is clipped, so all of it is near white.
@@ -328,7 +319,7 @@ export function measurePhoto(px: Pixels, minGlareShare = 0): PhotoMeasures {
     brightLuma,
     blownShare,
     glareShare,
-    glareSpan,
+    glareEdge,
     nearWhiteOutside,
   };
 }

@@ -23,7 +23,9 @@ export const PHOTO_THRESHOLDS = {
    * sharpest: clean ≥ 0.50 (dune grass, all one way) | 0.50 a shake along a diagonal. Only where the
    * least sharp direction is below `maxShakenSharpness`: shakes caught by evenness alone reach
    * 1.18, and the drawn identity card's back, printed lines running all one way, is 2.52 and
-   * uneven.
+   * uneven. Read on the first round's photographs. On the later training photographs, clean ones
+   * fall under them too: a grey facade's white slats (0.48–0.67, evenness 0.38–0.47), a webcam's
+   * soft frame of one sheet's edge (0.40–0.46), a leaf's parallel veins at one size (0.68, 0.47).
    */
   minEvenness: 0.49,
   maxShakenSharpness: 1.7,
@@ -39,25 +41,33 @@ export const PHOTO_THRESHOLDS = {
   minMidLuma: 25,
   /**
    * Over-exposed: areas blown to white cover at least `brightBlownShare` of the picture (clean,
-   * blurred and dark ≤ 0.0017 | 0.0059), and the rest tells it from a reflection: at least
-   * `brightNearWhite` of what is not in the largest clipped region is near white (glare ≤ 0.13 |
-   * 0.16), or the middle tones are at `brightMidLuma` or above (white paper blown out; glare on
-   * all but a white scene ≤ 182, over-exposed pictures that pass the first test ≥ 189, drawn cards
-   * among them), or the largest clipped region reaches `brightSpan` across the picture (glare ≤ 0.80
-   * | 0.89, a sky blown from side to side). Brightness alone is no fault: white paper that fills
-   * the frame is bright, with a clipped channel here and there, while its print stays black. A
-   * reflection blows an area as large, and leaves the rest as it was.
+   * blurred and dark ≤ 0.048, a sky or white slats in the sun | over-exposed that nothing else
+   * catches ≥ 0.078), and the rest tells it from a reflection: at least `brightNearWhite` of what is
+   * not in the largest clipped region is near white (glare ≤ 0.174 | 0.19), or the middle tones are
+   * at `brightMidLuma` or above (drawn cards blown out ≥ 189, which a glare spot on white paper in a
+   * photograph, 211–219, overlaps: those are called too bright), or the blown part is no
+   * spot on the subject (see `backgroundEdge`, `minGlareShare`). With less blown (but at least
+   * `someBlownShare`: white paper a step from white has none), too bright when the rest is near
+   * white as much and the middle tones are at `pushedMidLuma` or above (clean ≤ 154 among pictures
+   * as near white | 176): the scene pushed up, without a single blown spot.
    */
-  brightBlownShare: 0.003,
-  brightNearWhite: 0.14,
+  brightBlownShare: 0.06,
+  brightNearWhite: 0.18,
   brightMidLuma: 185,
-  brightSpan: 0.84,
+  pushedMidLuma: 170,
+  someBlownShare: 0.003,
   /**
-   * Glare when one connected region of clipped white covers at least this share of the picture:
-   * clean, blurred and dark ≤ 0.0023 | 0.10. Over-exposed pictures are told "too bright" instead:
-   * their clipped region is the over-exposure, not a reflection.
+   * A clipped region along this share of the frame's edge or more is a background (sky, window),
+   * no reflection: glare spots ≤ 0.083 (but where one runs into a blown sky) | clean 0.155, a sky.
    */
-  minGlareShare: 0.015,
+  backgroundEdge: 0.11,
+  /**
+   * Glare when one connected region of clipped white within the frame covers at least this share
+   * of the picture: clean photographs ≤ 0.016 (a facade's white slats), the browser tests' bank card
+   * 0.016 | the smallest drawn glare spot 0.020, glare on photographs ≥ 0.088. Over-exposed pictures
+   * are told "too bright" instead: their clipped region is the over-exposure, not a reflection.
+   */
+  minGlareShare: 0.018,
 } as const;
 
 export type PhotoThresholds = { readonly [K in keyof typeof PHOTO_THRESHOLDS]: number };

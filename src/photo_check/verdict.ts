@@ -33,17 +33,21 @@ export function judgePhoto(measures: PhotoMeasures, t: PhotoThresholds = PHOTO_T
   // Dark by the brightest tones, not the mean: a dark subject correctly exposed keeps some; or by
   // the middle tones, when half the picture is all but black.
   const dark = measures.brightLuma < t.minBrightLuma || measures.midLuma < t.minMidLuma;
-  // Over-exposed: areas blown to white, and the rest of the picture near white too, or its middle
-  // tones so bright that it is white paper blown out, or blown from one side of the picture to the
-  // other (a sky, a background). A bright picture alone is not: white paper
-  // filling the frame is bright, and its print stays dark. A reflection blows an area as large,
-  // and leaves the rest as it was.
+  // A clipped region along the frame's edge is a sky, a window or a lamp behind the subject; a
+  // reflection is a compact spot on the subject, within the frame.
+  const background = measures.glareEdge >= t.backgroundEdge;
+  const spot = measures.glareShare >= t.minGlareShare && !background;
+  // Over-exposed: the scene pushed up towards white. Much of it blown and the rest near white or its
+  // middle tones high, or the blown part not one spot on the subject (spread over the scene, or a
+  // background from the frame's edge); or, with little blown, the rest near white and the middle
+  // tones pushed up. Clipped whites alone in a scene otherwise exposed normally are not: white
+  // slats or a sky in the sun. A reflection blows one spot and leaves the rest as it was.
+  const pushed = measures.nearWhiteOutside >= t.brightNearWhite;
   const bright =
-    measures.blownShare >= t.brightBlownShare &&
-    (measures.nearWhiteOutside >= t.brightNearWhite ||
-      measures.midLuma >= t.brightMidLuma ||
-      measures.glareSpan >= t.brightSpan);
-  const glare = !bright && measures.glareShare >= t.minGlareShare;
+    (measures.blownShare >= t.brightBlownShare &&
+      (pushed || measures.midLuma >= t.brightMidLuma || background || !spot)) ||
+    (measures.blownShare >= t.someBlownShare && pushed && measures.midLuma >= t.pushedMidLuma);
+  const glare = spot && !bright;
   // Shaken: one direction smeared, far behind the others; past a level, though, even the least
   // sharp direction is sharp (printed lines all running one way make a picture uneven).
   const shaken = measures.evenness < t.minEvenness && measures.sharpness < t.maxShakenSharpness;
