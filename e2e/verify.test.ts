@@ -84,10 +84,12 @@ describe('verification, first two pages', () => {
     await app.top.getByRole('button', { name: '查看图片' }).first().click();
     const viewers = app.page.getByRole('button', { name: '关闭图片' });
     await viewers.nth(1).waitFor();
-    const widths = await viewers
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    expect(widths).toEqual([320, 320]);
+    // The stored one comes from the server: its width is known once it has loaded.
+    await expect
+      .poll(() =>
+        viewers.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([320, 320]);
     expect(await viewers.last().locator('img').getAttribute('src')).toMatch(/^blob:/);
     await app.snap('verify-id-picture');
     await viewers.last().click();
