@@ -71,14 +71,16 @@ export async function installEngine(engine: OldEngine): Promise<'installed' | 'p
   mkdirSync(work, { recursive: true });
   try {
     // npm checks the tarball against the registry's integrity; the pin below checks the registry.
-    const { stdout } = await run('npm', ['pack', engine.spec, '--json', '--pack-destination', work], {
+    const { stdout } = await run('npm', ['pack', engine.tarball, '--json', '--pack-destination', work], {
       maxBuffer: 64 * 1024 * 1024,
     });
     const [packed] = JSON.parse(stdout) as Array<{ filename: string; integrity: string }>;
     const tarball = join(work, packed.filename);
     const actual = integrityOf(tarball);
     if (actual !== engine.integrity) {
-      throw new Error(`${engine.spec}: tarball integrity ${actual}, expected the pinned ${engine.integrity}`);
+      throw new Error(
+        `${engine.tarball}: tarball integrity ${actual}, expected the pinned ${engine.integrity}`,
+      );
     }
     await run('tar', ['--no-same-owner', '-xzf', tarball, '-C', work, 'package/bin']);
     const bin = join(work, 'package', 'bin');
@@ -93,9 +95,11 @@ export async function installEngine(engine: OldEngine): Promise<'installed' | 'p
     chmodSync(join(folder, 'chromium'), 0o755);
     const product = await probe(engine, folder);
     if (product !== `HeadlessChrome/${engine.version}`) {
-      throw new Error(`${engine.spec}: the unpacked binary reports ${product}, expected ${engine.version}`);
+      throw new Error(
+        `${engine.tarball}: the unpacked binary reports ${product}, expected ${engine.version}`,
+      );
     }
-    const record: InstallRecord = { spec: engine.spec, integrity: engine.integrity, product };
+    const record: InstallRecord = { tarball: engine.tarball, integrity: engine.integrity, product };
     writeFileSync(join(folder, 'installed.json'), `${JSON.stringify(record, null, 2)}\n`);
     rmSync(engineFolder(engine), { recursive: true, force: true });
     try {
